@@ -1,0 +1,33 @@
+import path from 'node:path';
+
+/** Settings of the local cloud, read from the environment. */
+export interface LocalCloudSettings {
+  projectId: string;
+  host: string;
+  authPort: number;
+  firestorePort: number;
+  storagePort: number;
+  dataDir: string;
+  ownerToken: string;
+}
+
+function port(name: string, fallback: number): number {
+  const v = process.env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number, got "${v}"`);
+  return n;
+}
+
+export function settingsFromEnv(): LocalCloudSettings {
+  return {
+    projectId: process.env.QUORVI_PROJECT_ID || 'demo-quorvi',
+    host: process.env.LOCAL_CLOUD_HOST || '127.0.0.1',
+    authPort: port('LOCAL_CLOUD_AUTH_PORT', 9099),
+    firestorePort: port('LOCAL_CLOUD_FIRESTORE_PORT', 8080),
+    storagePort: port('LOCAL_CLOUD_STORAGE_PORT', 9199),
+    dataDir: path.resolve(process.env.LOCAL_CLOUD_DATA || '.data'),
+    ownerToken: process.env.LOCAL_CLOUD_OWNER_TOKEN || 'owner',
+  };
+}

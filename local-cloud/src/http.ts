@@ -1,0 +1,186 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** A request with its body already read (bounded by the service's limit). */
+export interface CloudRequest {
+  method: string;
+  url: URL;
+  /** Path as sent, still percent-encoded. */
+  rawPath: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+export type Handler = (req: CloudRequest, res: ServerResponse) => Promise<void> | void;
+
+/** An error that becomes a Google-style error body. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+    message: string,
+    readonly extra?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'INVALID_ARGUMENT',
+  401: 'UNAUTHENTICATED',
+  403: 'PERMISSION_DENIED',
+  404: 'NOT_FOUND',
+  409: 'ABORTED',
+  413: 'INVALID_ARGUMENT',
+  429: 'RESOURCE_EXHAUSTED',
+  500: 'INTERNAL',
+  501: 'UNIMPLEMENTED',
+};
+
+export function googleErrorBody(status: number, message: string, statusText?: string, extra?: object) {
+  return {
+    error: { code: status, message, status: statusText ?? STATUS_TEXT[status] ?? 'UNKNOWN', ...extra },
+  };
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
+  const data = Buffer.from(JSON.stringify(body));
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': data.length,
+    ...headers,
+  });
+  res.end(data);
+}
+
+export function sendError(res: ServerResponse, err: HttpError) {
+  sendJson(res, err.status, googleErrorBody(err.status, err.message, err.statusText, err.extra));
+}
+
+export function parseJson<T = unknown>(body: Buffer): T {
+  if (body.length === 0) return {} as T;
+  try {
+    return JSON.parse(body.toString('utf8')) as T;
+  } catch {
+    throw new HttpError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
+  }
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  const headers: Record<string, string> = {
+    'access-control-allow-origin': origin ?? '*',
+    'access-control-allow-methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
+    'access-control-expose-headers':
+      'x-goog-upload-url,x-goog-upload-status,x-goog-upload-chunk-granularity,x-goog-upload-control-url,x-goog-upload-size,content-type,content-length',
+    'access-control-max-age': '3600',
+  };
+  if (origin) {
+    headers['access-control-allow-credentials'] = 'true';
+    headers.vary = 'Origin';
+  }
+  const requested = req.headers['access-control-request-headers'];
+  headers['access-control-allow-headers'] = typeof requested === 'string' && requested ? requested : '*';
+  return headers;
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(tooLarge(limit));
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(tooLarge(limit));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (e) => {
+      if (!failed) reject(e);
+    });
+  });
+}
+
+function tooLarge(limit: number) {
+  return new HttpError(413, 'INVALID_ARGUMENT', `Request payload size exceeds the limit: ${limit} bytes.`);
+}
+
+export interface ServiceOptions {
+  name: string;
+  maxBodyBytes: number;
+  log?: (line: string) => void;
+}
+
+/** An HTTP server that answers CORS preflights, reads bounded bodies and never crashes on a handler error. */
+export function createService(handler: Handler, opts: ServiceOptions): http.Server {
+  return http.createServer(async (req, res) => {
+    const cors = corsHeaders(req);
+    for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    try {
+      const body = await readBody(req, opts.maxBodyBytes);
+      const rawUrl = req.url ?? '/';
+      const url = new URL(rawUrl, 'http://localhost');
+      const rawPath = rawUrl.split('?')[0];
+      await handler({ method: req.method ?? 'GET', url, rawPath, headers: req.headers, body }, res);
+    } catch (e) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof HttpError) {
+        sendError(res, e);
+        if (e.status === 413) res.once('finish', () => req.destroy());
+      } else {
+        opts.log?.(`[${opts.name}] internal error: ${(e as Error)?.stack ?? e}`);
+        sendError(res, new HttpError(500, 'INTERNAL', 'Internal error.'));
+      }
+    }
+  });
+}
+
+export function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export function close(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.closeAllConnections?.();
+    server.close(() => resolve());
+  });
+}
+
+export function bearer(req: CloudRequest): string | undefined {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return undefined;
+  const m = /^(Bearer|Firebase)\s+(.+)$/i.exec(h.trim());
+  return m ? m[2].trim() : undefined;
+}
