@@ -77,7 +77,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
     'access-control-allow-origin': origin ?? '*',
     'access-control-allow-methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
     'access-control-expose-headers':
-      'x-goog-upload-url,x-goog-upload-status,x-goog-upload-chunk-granularity,x-goog-upload-control-url,x-goog-upload-size,content-type,content-length',
+      'x-goog-upload-url,x-goog-upload-status,x-goog-upload-size-received,x-goog-upload-chunk-granularity,x-goog-upload-control-url,x-goog-upload-size,content-type,content-length',
     'access-control-max-age': '3600',
   };
   if (origin) {

@@ -1,0 +1,73 @@
+/// <reference lib="dom" />
+// Bundled for Chromium by phone.test.ts: the browser phone flow of the web SDK against the local cloud.
+import { initializeApp } from 'firebase/app';
+import {
+  type ConfirmationResult,
+  connectAuthEmulator,
+  getAuth,
+  linkWithPhoneNumber,
+  RecaptchaVerifier,
+  signInAnonymously,
+  signInWithPhoneNumber,
+  signOut,
+} from 'firebase/auth';
+
+const authHost = new URLSearchParams(location.search).get('auth');
+const app = initializeApp({ apiKey: 'fake-api-key', projectId: 'demo-quorvi', authDomain: 'localhost' });
+const auth = getAuth(app);
+connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
+
+let verifier: RecaptchaVerifier | undefined;
+let pending: ConfirmationResult | undefined;
+
+// In emulator mode the SDK swaps in its mock reCAPTCHA: nothing is fetched from Google.
+function freshVerifier(): RecaptchaVerifier {
+  verifier?.clear();
+  verifier = new RecaptchaVerifier(auth, 'sign-in-button', { size: 'invisible' });
+  return verifier;
+}
+
+const errorCode = (e: unknown) => ({ error: (e as { code?: string }).code ?? String(e) });
+
+const currentUser = () => {
+  const u = auth.currentUser;
+  return u && { uid: u.uid, phoneNumber: u.phoneNumber, isAnonymous: u.isAnonymous };
+};
+
+const page = {
+  async signInWithPhone(phoneNumber: string) {
+    try {
+      pending = await signInWithPhoneNumber(auth, phoneNumber, freshVerifier());
+      return { verificationId: pending.verificationId };
+    } catch (e) {
+      return errorCode(e);
+    }
+  },
+  async linkPhone(phoneNumber: string) {
+    try {
+      pending = await linkWithPhoneNumber(auth.currentUser!, phoneNumber, freshVerifier());
+      return { verificationId: pending.verificationId };
+    } catch (e) {
+      return errorCode(e);
+    }
+  },
+  async confirm(code: string) {
+    try {
+      const cred = await pending!.confirm(code);
+      return { uid: cred.user.uid, phoneNumber: cred.user.phoneNumber, user: currentUser() };
+    } catch (e) {
+      return errorCode(e);
+    }
+  },
+  async signInAnonymously() {
+    const cred = await signInAnonymously(auth);
+    return { uid: cred.user.uid };
+  },
+  async signOut() {
+    await signOut(auth);
+  },
+  currentUser,
+};
+
+(window as unknown as { quorvi: typeof page }).quorvi = page;
+document.body.dataset.ready = 'true';
