@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Settings of the local cloud, read from the environment. */
 export interface LocalCloudSettings {
@@ -7,6 +8,9 @@ export interface LocalCloudSettings {
   authPort: number;
   firestorePort: number;
   storagePort: number;
+  hubPort: number;
+  /** JSON file of the remote-config values the hub serves. */
+  remoteConfigFile: string;
   dataDir: string;
   ownerToken: string;
 }
@@ -27,6 +31,10 @@ export function settingsFromEnv(): LocalCloudSettings {
     authPort: port('LOCAL_CLOUD_AUTH_PORT', 9099),
     firestorePort: port('LOCAL_CLOUD_FIRESTORE_PORT', 8080),
     storagePort: port('LOCAL_CLOUD_STORAGE_PORT', 9199),
+    hubPort: port('LOCAL_CLOUD_HUB_PORT', 4400),
+    remoteConfigFile: path.resolve(
+      process.env.LOCAL_CLOUD_REMOTE_CONFIG || fileURLToPath(new URL('../remote-config.json', import.meta.url)),
+    ),
     dataDir: path.resolve(process.env.LOCAL_CLOUD_DATA || '.data'),
     ownerToken: process.env.LOCAL_CLOUD_OWNER_TOKEN || 'owner',
   };

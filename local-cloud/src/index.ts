@@ -6,6 +6,7 @@ import { Clock, type CloudContext, type Principal } from './context.js';
 import { openDatabase } from './db.js';
 import { createFirestore } from './firestore/index.js';
 import { close, createService, listen } from './http.js';
+import { createHub } from './hub/index.js';
 import { createStorage } from './storage/index.js';
 
 export { settingsFromEnv } from './config.js';
@@ -24,9 +25,9 @@ export interface StartOptions extends Partial<LocalCloudSettings> {
 export interface LocalCloud {
   projectId: string;
   host: string;
-  ports: { auth: number; firestore: number; storage: number };
+  ports: { auth: number; firestore: number; storage: number; hub: number };
   /** `host:port` strings, as the `FIREBASE_*_EMULATOR_HOST` variables want them. */
-  hosts: { auth: string; firestore: string; storage: string };
+  hosts: { auth: string; firestore: string; storage: string; hub: string };
   ownerToken: string;
   clock: Clock;
   /** Deletes every account, document and file. */
@@ -59,6 +60,7 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
   const auth = createAuth(ctx);
   const firestore = createFirestore(ctx);
   const storage = createStorage(ctx);
+  const hub = createHub(ctx, { remoteConfigFile: s.remoteConfigFile, ephemeral: !!options.inMemory });
 
   const servers: http.Server[] = [];
   const serve = async (name: string, handler: typeof auth.handler, maxBodyBytes: number, p: number) => {
@@ -73,11 +75,13 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
       // Firestore refuses requests over 10 MiB itself; read a little more so the limit gets its own error.
       firestore: await serve('firestore', firestore.handler, 11 * MiB, s.firestorePort),
       storage: await serve('storage', storage.handler, 512 * MiB, s.storagePort),
+      hub: await serve('hub', hub.handler, 5 * MiB, s.hubPort),
     };
     const hosts = {
       auth: `${s.host}:${ports.auth}`,
       firestore: `${s.host}:${ports.firestore}`,
       storage: `${s.host}:${ports.storage}`,
+      hub: `${s.host}:${ports.hub}`,
     };
     return {
       projectId: s.projectId,
@@ -90,14 +94,17 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
         firestore.clear();
         storage.clear();
         auth.clear();
+        hub.clear();
       },
       async stop() {
         await Promise.all(servers.map(close));
+        hub.close();
         db.close();
       },
     };
   } catch (e) {
     await Promise.all(servers.map(close));
+    hub.close();
     db.close();
     throw e;
   }

@@ -1,0 +1,259 @@
+import { doc, getDoc, runTransaction } from 'firebase/firestore/lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalCloud } from '../src/index.js';
+import {
+  adminDb,
+  disposeSdkApps,
+  docName,
+  type FirestoreOnly,
+  rest,
+  signedInWebDb,
+  startCloud,
+  startFirestoreOnly,
+} from './helpers/firestore_helpers.js';
+
+let cloud: LocalCloud;
+let host: string;
+beforeAll(async () => {
+  cloud = await startCloud();
+  host = cloud.hosts.firestore;
+});
+afterAll(async () => {
+  await disposeSdkApps();
+  await cloud.stop();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const int = (n: number) => ({ integerValue: String(n) });
+
+/** Starts a read-write transaction by reading `paths` (admin dialect); returns its id. */
+async function beginByRead(h: string, paths: string[]): Promise<string> {
+  const res = await rest(
+    h,
+    'batchGet',
+    { documents: paths.map((p) => docName(p)), newTransaction: { readWrite: {} } },
+    { intEnums: true },
+  );
+  expect(res.status).toBe(200);
+  return res.body[0].transaction;
+}
+
+describe('firebase-admin transactions lock what they read', () => {
+  it('50 concurrent read-modify-write transactions lose no update', async () => {
+    const db = adminDb(cloud);
+    const ref = db.doc('tx/counter');
+    await ref.set({ n: 0 });
+    const results = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        db.runTransaction(async (t) => {
+          const n = (await t.get(ref)).get('n') as number;
+          t.update(ref, { n: n + 1 });
+          return n + 1;
+        }),
+      ),
+    );
+    expect((await ref.get()).get('n')).toBe(50);
+    // Serialised: every transaction saw a different value.
+    expect(new Set(results).size).toBe(50);
+  });
+
+  it('transactions reading through a query are serialised too', async () => {
+    const db = adminDb(cloud);
+    await db.doc('txq/only').set({ n: 0, kind: 'counter' });
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.runTransaction(async (t) => {
+          const snap = await t.get(db.collection('txq').where('kind', '==', 'counter'));
+          const d = snap.docs[0];
+          t.update(d.ref, { n: (d.get('n') as number) + 1 });
+        }),
+      ),
+    );
+    expect((await db.doc('txq/only').get()).get('n')).toBe(20);
+  });
+
+  it('a plain commit on a locked document waits for the transaction', async () => {
+    await rest(host, 'commit', {
+      writes: [{ update: { name: docName('tx/locked'), fields: { v: int(0) } } }],
+    });
+    const txn = await beginByRead(host, ['tx/locked']);
+    let plainDone = false;
+    const plain = rest(host, 'commit', {
+      writes: [{ update: { name: docName('tx/locked'), fields: { v: int(2) } } }],
+    }).then((r) => {
+      plainDone = true;
+      return r;
+    });
+    await sleep(150);
+    expect(plainDone).toBe(false);
+    const committed = await rest(
+      host,
+      'commit',
+      { writes: [{ update: { name: docName('tx/locked'), fields: { v: int(1) } } }], transaction: txn },
+      { intEnums: true },
+    );
+    expect(committed.status).toBe(200);
+    const p = await plain;
+    expect(p.status).toBe(200);
+    expect(p.body.commitTime > committed.body.commitTime).toBe(true);
+    const got = await rest(host, 'batchGet', { documents: [docName('tx/locked')] });
+    expect(got.body[0].found.fields.v).toEqual(int(2));
+  });
+
+  it('rollback releases the locks; the id is then spent', async () => {
+    const txn = await beginByRead(host, ['tx/rolled']);
+    const waiting = rest(host, 'commit', {
+      writes: [{ update: { name: docName('tx/rolled'), fields: {} } }],
+    });
+    expect((await rest(host, 'rollback', { transaction: txn }, { intEnums: true })).status).toBe(200);
+    expect((await waiting).status).toBe(200);
+    const again = await rest(host, 'commit', { writes: [], transaction: txn }, { intEnums: true });
+    expect(again.status).toBe(400);
+    expect(again.body.error.message).toMatch(/transaction has expired/);
+  });
+
+  it('beginTransaction, reads and a commit with the id; read-only transactions cannot write', async () => {
+    const begun = await rest(host, 'beginTransaction', { options: { readWrite: {} } }, { intEnums: true });
+    expect(begun.body.transaction).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    const read = await rest(
+      host,
+      'batchGet',
+      { documents: [docName('tx/begun')], transaction: begun.body.transaction },
+      { intEnums: true },
+    );
+    expect(read.body[0].missing).toBe(docName('tx/begun'));
+    const q = await rest(
+      host,
+      'runQuery',
+      { structuredQuery: { from: [{ collectionId: 'tx' }], limit: 1 }, transaction: begun.body.transaction },
+      { intEnums: true },
+    );
+    expect(q.status).toBe(200);
+    const done = await rest(
+      host,
+      'commit',
+      {
+        writes: [{ update: { name: docName('tx/begun'), fields: { ok: { booleanValue: true } } } }],
+        transaction: begun.body.transaction,
+      },
+      { intEnums: true },
+    );
+    expect(done.status).toBe(200);
+
+    const ro = await rest(host, 'beginTransaction', { options: { readOnly: {} } }, { intEnums: true });
+    const denied = await rest(
+      host,
+      'commit',
+      { writes: [{ delete: docName('tx/begun') }], transaction: ro.body.transaction },
+      { intEnums: true },
+    );
+    expect(denied.status).toBe(400);
+  });
+
+  it('a lock cycle aborts one transaction instead of hanging both', async () => {
+    const a = await beginByRead(host, ['tx/x']);
+    const b = await beginByRead(host, ['tx/y']);
+    const readAs = (txn: string, path: string) =>
+      rest(host, 'batchGet', { documents: [docName(path)], transaction: txn }, { intEnums: true });
+    const [ra, rb] = await Promise.all([readAs(a, 'tx/y'), readAs(b, 'tx/x')]);
+    expect([ra.status, rb.status].sort()).toEqual([200, 409]);
+    const loser = ra.status === 409 ? ra : rb;
+    expect(loser.body.error.status).toBe('ABORTED');
+    const winner = ra.status === 200 ? a : b;
+    const ok = await rest(
+      host,
+      'commit',
+      { writes: [{ delete: docName('tx/x') }], transaction: winner },
+      { intEnums: true },
+    );
+    expect(ok.status).toBe(200);
+  });
+});
+
+describe('idle transactions lose their locks', () => {
+  let only: FirestoreOnly;
+  beforeAll(async () => {
+    only = await startFirestoreOnly({}, { lockIdleMs: 100 });
+  });
+  afterAll(() => only.stop());
+
+  it('a waiting commit proceeds once the holder is idle, and the holder then gets ABORTED', async () => {
+    const txn = await beginByRead(only.host, ['idle/doc']);
+    const plain = await rest(only.host, 'commit', {
+      writes: [{ update: { name: docName('idle/doc'), fields: { by: { stringValue: 'plain' } } } }],
+    });
+    expect(plain.status).toBe(200);
+    const late = await rest(
+      only.host,
+      'commit',
+      {
+        writes: [{ update: { name: docName('idle/doc'), fields: { by: { stringValue: 'txn' } } } }],
+        transaction: txn,
+      },
+      { intEnums: true },
+    );
+    expect(late.status).toBe(409);
+    expect(late.body.error.status).toBe('ABORTED');
+    const got = await rest(only.host, 'batchGet', { documents: [docName('idle/doc')] });
+    expect(got.body[0].found.fields.by).toEqual({ stringValue: 'plain' });
+  });
+});
+
+describe('web lite transactions (optimistic, by preconditions)', () => {
+  it('concurrent transactions: every success is counted, none is lost', async () => {
+    const { db, uid } = await signedInWebDb(cloud);
+    const ref = doc(db, `users/${uid}/counters/c`);
+    let successes = 0;
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 25 }, () =>
+        runTransaction(
+          db,
+          async (t) => {
+            const snap = await t.get(ref);
+            const n = snap.exists() ? (snap.get('n') as number) : 0;
+            t.set(ref, { n: n + 1 });
+          },
+          { maxAttempts: 3 },
+        ).then(() => {
+          successes++;
+        }),
+      ),
+    );
+    const final = (await getDoc(ref)).get('n') as number;
+    expect(final).toBe(successes);
+    expect(successes).toBeGreaterThan(0);
+    // Failures, if any, are the SDK giving up after its attempts, never something else.
+    for (const o of outcomes)
+      if (o.status === 'rejected')
+        expect((o.reason as { code: string }).code).toMatch(/aborted|failed-precondition/);
+  });
+
+  it('the shared users counter: many users, created once, each success one more', async () => {
+    const users = await Promise.all(Array.from({ length: 12 }, () => signedInWebDb(cloud)));
+    const values: number[] = [];
+    await Promise.allSettled(
+      users.map(({ db }) =>
+        runTransaction(
+          db,
+          async (t) => {
+            const ref = doc(db, 'config/general');
+            const snap = await t.get(ref);
+            if (!snap.exists()) {
+              t.set(ref, { totalUsers: 1 });
+              return 1;
+            }
+            const next = ((snap.get('totalUsers') as number | null) ?? 0) + 1;
+            t.update(ref, { totalUsers: next });
+            return next;
+          },
+          { maxAttempts: 20 },
+        ).then((v) => {
+          values.push(v);
+        }),
+      ),
+    );
+    const final = (await getDoc(doc(users[0].db, 'config/general'))).get('totalUsers');
+    expect(final).toBe(values.length);
+    expect([...values].sort((a, b) => a - b)).toEqual(values.map((_, i) => i + 1));
+  });
+});
