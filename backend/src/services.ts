@@ -1,0 +1,29 @@
+import type { Firestore } from 'firebase-admin/firestore';
+import type { TokenVerifier } from './firebase.js';
+import type { Generator } from './generation/types.js';
+import type { LectureProcessor } from './lectures.js';
+import type { RateLimiter } from './rate_limit.js';
+import type { Settings } from './settings.js';
+import type { MediaStore } from './storage.js';
+
+/** What the routes work with; built once per server. */
+export interface Services {
+  settings: Settings;
+  db: Firestore;
+  media: MediaStore;
+  verifier: TokenVerifier;
+  generator: Generator;
+  limiter: RateLimiter;
+  lectures: LectureProcessor;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Counts against the user's generation rate limit. */
+    generation?: boolean;
+  }
+  interface FastifyRequest {
+    /** The signed-in user, from the verified ID token. */
+    uid: string;
+  }
+}

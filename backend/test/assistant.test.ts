@@ -1,0 +1,146 @@
+import { doc, getDoc, Timestamp } from 'firebase/firestore/lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OfflineGenerator } from '../src/index.js';
+import { makeDocx, makePdf } from './helpers/fixtures.js';
+import { type Stack, startStack } from './helpers/stack.js';
+import { RecordingGenerator } from './helpers/streams.js';
+import { type WebUser, webUser } from './helpers/web.js';
+
+/** The request the app's assistant client builds: text fields only, documents as base64 text. */
+function assistantForm(type: string, parameters: Record<string, string>): FormData {
+  const form = new FormData();
+  form.append('fastAssistantType', type);
+  for (const [k, v] of Object.entries(parameters)) form.append(k, v);
+  return form;
+}
+
+const SENTENCE = 'A fotossíntese converte a energia luminosa em energia química.';
+
+describe('/request_assistant', () => {
+  let stack: Stack;
+  let alice: WebUser;
+  let bob: WebUser;
+  const recorder = new RecordingGenerator(new OfflineGenerator(0));
+
+  const request = (user: WebUser, type: string, parameters: Record<string, string>) =>
+    fetch(`${stack.url}/request_assistant`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.idToken}` },
+      body: assistantForm(type, parameters),
+    });
+  const history = (reader: WebUser, owner: WebUser, type: string) =>
+    getDoc(doc(reader.db, 'users', owner.uid, 'fastAssistantsHistory', type));
+
+  beforeAll(async () => {
+    stack = await startStack({ generator: recorder });
+    [alice, bob] = [await webUser(stack.cloud), await webUser(stack.cloud)];
+  });
+  afterAll(async () => {
+    await Promise.all([alice?.close(), bob?.close()]);
+    await stack?.stop();
+  });
+
+  it('answers the content and appends it with its parameters to the history, readable by its owner only', async () => {
+    const parameters = { topic: 'Energia solar', style: 'ENEM', size: 'Pequena', referenceBool: 'false' };
+    const res = await request(alice, 'essay', parameters);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const { content } = (await res.json()) as { content: string };
+    expect(typeof content).toBe('string');
+    expect(content).toMatch(/modo offline/i);
+
+    const snap = await history(alice, alice, 'essay');
+    const messages = snap.get('messages') as Record<string, unknown>[];
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toEqual({
+      content,
+      createdAt: expect.any(Timestamp),
+      feedbackGiven: false,
+      parameters,
+    });
+    await expect(history(bob, alice, 'essay')).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('keeps every result of concurrent requests, in the order stored', async () => {
+    const carol = await webUser(stack.cloud);
+    try {
+      const results = await Promise.all(
+        ['um', 'dois', 'três', 'quatro'].map((n) => request(carol, 'flashcards', { topic: n, details: '' })),
+      );
+      expect(results.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      const messages = (await history(carol, carol, 'flashcards')).get('messages') as {
+        parameters: { topic: string };
+      }[];
+      expect(messages.map((m) => m.parameters.topic).sort()).toEqual(['dois', 'quatro', 'três', 'um']);
+    } finally {
+      await carol.close();
+    }
+  });
+
+  it.each([
+    ['PDF', 'summary', 'file', makePdf(['Resumo:', SENTENCE])],
+    ['DOCX', 'tccCitationsExtractor', 'file', makeDocx(['Capítulo 1', SENTENCE])],
+    ['UTF-8 TXT', 'summary', 'file', Buffer.from(`\uFEFF${SENTENCE}\n`, 'utf8')],
+    ['Latin-1 TXT', 'tccSummaryGenerator', 'projectFile', Buffer.from(SENTENCE, 'latin1')],
+  ])(
+    'reads the text of a %s document and keeps no base64 in the history',
+    async (kind, type, field, data) => {
+      const res = await request(alice, type, {
+        text: '',
+        instructions: 'Definições',
+        theme: '',
+        objective: '',
+        isMonography: 'true',
+        [field]: data.toString('base64'),
+      });
+      expect(res.status).toBe(200);
+      const task = recorder.requests.at(-1)!.task;
+      expect(task.kind === 'assistant' && task.document?.text).toContain(SENTENCE);
+      expect(recorder.lastPrompt()).toContain(SENTENCE);
+      const messages = (await history(alice, alice, type)).get('messages') as {
+        parameters: Record<string, string>;
+      }[];
+      const stored = messages.at(-1)!.parameters[field];
+      expect(stored).toMatch(new RegExp(`^\\[documento ${kind.split(' ').at(-1)}, \\d+ KB\\]$`));
+    },
+  );
+
+  it('sends "null" files through as the plain parameter they are', async () => {
+    const res = await request(alice, 'summary', {
+      text: 'Um texto longo para resumir.',
+      mainPointCheckbox: 'true',
+      file: 'null',
+    });
+    expect(res.status).toBe(200);
+    const task = recorder.requests.at(-1)!.task;
+    expect(task.kind === 'assistant' && task.document).toBeUndefined();
+    const messages = (await history(alice, alice, 'summary')).get('messages') as {
+      parameters: Record<string, string>;
+    }[];
+    expect(messages.at(-1)!.parameters).toEqual({
+      text: 'Um texto longo para resumir.',
+      mainPointCheckbox: 'true',
+      file: 'null',
+    });
+  });
+
+  it('answers the presentation assistant with the presentation JSON the app decodes', async () => {
+    const res = await request(alice, 'presentation', {
+      theme: 'Sistema solar',
+      minutes: '10',
+      additionalInfo: '',
+    });
+    expect(res.status).toBe(200);
+    const deck = JSON.parse(((await res.json()) as { content: string }).content);
+    expect(typeof deck.presentationTitle).toBe('string');
+    expect(deck.sections.length).toBeGreaterThan(0);
+    for (const section of deck.sections) {
+      expect(section.pages.length).toBeGreaterThan(0);
+      for (const page of section.pages) {
+        expect(typeof page.pageTitle).toBe('string');
+        expect(typeof page.image).toBe('string');
+        expect(page.content.every((c: { text: unknown }) => typeof c.text === 'string')).toBe(true);
+      }
+    }
+  });
+});
