@@ -33,7 +33,8 @@ export function settingsFromEnv(): LocalCloudSettings {
     storagePort: port('LOCAL_CLOUD_STORAGE_PORT', 9199),
     hubPort: port('LOCAL_CLOUD_HUB_PORT', 4400),
     remoteConfigFile: path.resolve(
-      process.env.LOCAL_CLOUD_REMOTE_CONFIG || fileURLToPath(new URL('../remote-config.json', import.meta.url)),
+      process.env.LOCAL_CLOUD_REMOTE_CONFIG ||
+        fileURLToPath(new URL('../remote-config.json', import.meta.url)),
     ),
     dataDir: path.resolve(process.env.LOCAL_CLOUD_DATA || '.data'),
     ownerToken: process.env.LOCAL_CLOUD_OWNER_TOKEN || 'owner',

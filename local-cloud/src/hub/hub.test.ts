@@ -20,13 +20,33 @@ beforeEach(() => cloud.clear());
 async function events(query = '') {
   const r = await fetch(`${hub}/emulator/v1/analytics/events${query}`);
   expect(r.status).toBe(200);
-  return ((await r.json()) as { events: { source: string; kind: string; name: string; distinctId: string | null; properties: Record<string, unknown> }[] }).events;
+  return (
+    (await r.json()) as {
+      events: {
+        source: string;
+        kind: string;
+        name: string;
+        distinctId: string | null;
+        properties: Record<string, unknown>;
+      }[];
+    }
+  ).events;
 }
 
 async function reports() {
   const r = await fetch(`${hub}/emulator/v1/crash-reports`);
   expect(r.status).toBe(200);
-  return ((await r.json()) as { reports: { source: string; type: string | null; message: string; level: string; eventId: string | null }[] }).reports;
+  return (
+    (await r.json()) as {
+      reports: {
+        source: string;
+        type: string | null;
+        message: string;
+        level: string;
+        eventId: string | null;
+      }[];
+    }
+  ).reports;
 }
 
 // The form body mixpanel-browser posts to a host other than its own: base64 of UTF-8 JSON.
@@ -39,10 +59,17 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 describe('product-analytics sink', () => {
   it('stores a batch of tracked events with their properties, accents intact', async () => {
     const batch = [
-      { event: 'Remote Config Loaded', properties: { distinct_id: 'd-1', token: 't', prodUrl: 'http://x', isTawkSupportActive: true } },
+      {
+        event: 'Remote Config Loaded',
+        properties: { distinct_id: 'd-1', token: 't', prodUrl: 'http://x', isTawkSupportActive: true },
+      },
       { event: 'Modo Foco: Aberto', properties: { distinct_id: 'd-1', 'De onde': 'Início', emoji: '😔' } },
     ];
-    const r = await fetch(`${hub}/track/?ip=1&_=1`, { method: 'POST', headers: FORM, body: mixpanelForm(batch) });
+    const r = await fetch(`${hub}/track/?ip=1&_=1`, {
+      method: 'POST',
+      headers: FORM,
+      body: mixpanelForm(batch),
+    });
     expect(r.status).toBe(200);
     expect(await r.text()).toBe('1');
     const stored = await events();
@@ -56,8 +83,18 @@ describe('product-analytics sink', () => {
   });
 
   it.each([
-    ['a verbose batch', '/track/?verbose=1', mixpanelForm([{ event: 'A', properties: {} }]), { status: 1, error: null }],
-    ['plain JSON in data', '/track', `data=${encodeURIComponent(JSON.stringify({ event: 'B', properties: {} }))}`, 1],
+    [
+      'a verbose batch',
+      '/track/?verbose=1',
+      mixpanelForm([{ event: 'A', properties: {} }]),
+      { status: 1, error: null },
+    ],
+    [
+      'plain JSON in data',
+      '/track',
+      `data=${encodeURIComponent(JSON.stringify({ event: 'B', properties: {} }))}`,
+      1,
+    ],
   ])('answers %s as the library expects', async (_name, route, body, expected) => {
     const r = await fetch(`${hub}${route}`, { method: 'POST', headers: FORM, body });
     expect(r.status).toBe(200);
@@ -83,7 +120,11 @@ describe('product-analytics sink', () => {
 
   it('records what the app layers without a local service would send', async () => {
     const post = (body: unknown) =>
-      fetch(`${hub}/emulator/v1/analytics/events`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(body) });
+      fetch(`${hub}/emulator/v1/analytics/events`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body: JSON.stringify(body),
+      });
     expect((await post({ source: 'firebase-analytics', name: 'login', properties: {} })).status).toBe(200);
     expect((await post({ source: 'mixpanel', name: 'forged' })).status).toBe(400);
     expect((await post({ source: 'facebook-app-events' })).status).toBe(400);
@@ -97,7 +138,12 @@ describe('crash-report sink', () => {
     event_id: 'a'.repeat(32),
     level: 'error',
     platform: 'javascript',
-    exception: { values: [{ type: 'Error', value: 'inner' }, { type: 'TypeError', value: 'boom' }] },
+    exception: {
+      values: [
+        { type: 'Error', value: 'inner' },
+        { type: 'TypeError', value: 'boom' },
+      ],
+    },
   };
 
   it('keeps the error events of an envelope and skips sessions', async () => {
@@ -119,7 +165,13 @@ describe('crash-report sink', () => {
     });
     expect(r.status).toBe(200);
     expect(await reports()).toMatchObject([
-      { source: 'sentry', type: 'TypeError', message: 'TypeError: boom', eventId: event.event_id, level: 'error' },
+      {
+        source: 'sentry',
+        type: 'TypeError',
+        message: 'TypeError: boom',
+        eventId: event.event_id,
+        level: 'error',
+      },
       { source: 'sentry', type: null, message: 'plain message' },
     ]);
   });
@@ -136,7 +188,13 @@ describe('crash-report sink', () => {
   it('stores the app’s own Crashlytics records beside Sentry’s', async () => {
     const r = await fetch(`${hub}/emulator/v1/crash-reports`, {
       method: 'POST',
-      body: JSON.stringify({ source: 'crashlytics', fatal: false, type: 'Error', message: 'Error: x', stack: 's' }),
+      body: JSON.stringify({
+        source: 'crashlytics',
+        fatal: false,
+        type: 'Error',
+        message: 'Error: x',
+        stack: 's',
+      }),
     });
     expect(r.status).toBe(200);
     expect(await reports()).toMatchObject([{ source: 'crashlytics', level: 'error', message: 'Error: x' }]);
@@ -145,13 +203,20 @@ describe('crash-report sink', () => {
 
 describe('clearing the sinks', () => {
   it('needs the owner credential', async () => {
-    await fetch(`${hub}/emulator/v1/crash-reports`, { method: 'POST', body: JSON.stringify({ source: 'crashlytics', message: 'm' }) });
+    await fetch(`${hub}/emulator/v1/crash-reports`, {
+      method: 'POST',
+      body: JSON.stringify({ source: 'crashlytics', message: 'm' }),
+    });
     for (const p of ['/emulator/v1/crash-reports', '/emulator/v1/analytics/events']) {
       expect((await fetch(`${hub}${p}`, { method: 'DELETE' })).status).toBe(401);
-      expect((await fetch(`${hub}${p}`, { method: 'DELETE', headers: { authorization: 'Bearer nope' } })).status).toBe(401);
+      expect(
+        (await fetch(`${hub}${p}`, { method: 'DELETE', headers: { authorization: 'Bearer nope' } })).status,
+      ).toBe(401);
     }
     expect(await reports()).toHaveLength(1);
-    expect((await fetch(`${hub}/emulator/v1/crash-reports`, { method: 'DELETE', headers: owner })).status).toBe(200);
+    expect(
+      (await fetch(`${hub}/emulator/v1/crash-reports`, { method: 'DELETE', headers: owner })).status,
+    ).toBe(200);
     expect(await reports()).toEqual([]);
   });
 });
@@ -170,7 +235,9 @@ describe('remote configuration', () => {
 
     const other = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
     try {
-      expect(await (await fetch(`http://${other.hosts.hub}/emulator/v1/remote-config`)).json()).toEqual(JSON.parse(committed));
+      expect(await (await fetch(`http://${other.hosts.hub}/emulator/v1/remote-config`)).json()).toEqual(
+        JSON.parse(committed),
+      );
     } finally {
       await other.stop();
     }
@@ -193,7 +260,12 @@ describe('remote configuration', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hub-test-'));
     const file = path.join(dir, 'rc.json');
     fs.writeFileSync(file, '{"prod_url":"http://a"}');
-    const onDisk = await startLocalCloud({ freePorts: true, dataDir: dir, remoteConfigFile: file, log: () => {} });
+    const onDisk = await startLocalCloud({
+      freePorts: true,
+      dataDir: dir,
+      remoteConfigFile: file,
+      log: () => {},
+    });
     const rc = `http://${onDisk.hosts.hub}/emulator/v1/remote-config`;
     try {
       expect(await (await fetch(rc)).json()).toEqual({ prod_url: 'http://a' });
@@ -202,7 +274,9 @@ describe('remote configuration', () => {
       fs.writeFileSync(file, '{ broken');
       const broken = await fetch(rc);
       expect(broken.status).toBe(500);
-      expect(((await broken.json()) as { error: { message: string } }).error.message).toMatch(/not valid JSON/);
+      expect(((await broken.json()) as { error: { message: string } }).error.message).toMatch(
+        /not valid JSON/,
+      );
       fs.rmSync(file);
       expect(await (await fetch(rc)).json()).toEqual({});
     } finally {

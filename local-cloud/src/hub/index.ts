@@ -33,7 +33,11 @@ export function createHub(ctx: CloudContext, options: HubOptions): HubModule {
 
   const requireOwner = (req: CloudRequest) => {
     if (bearer(req) !== ctx.ownerToken)
-      throw new HttpError(401, 'UNAUTHENTICATED', 'This needs the owner credential (Authorization: Bearer owner).');
+      throw new HttpError(
+        401,
+        'UNAUTHENTICATED',
+        'This needs the owner credential (Authorization: Bearer owner).',
+      );
   };
 
   const handler: Handler = (req, res) => {
@@ -55,7 +59,9 @@ export function createHub(ctx: CloudContext, options: HubOptions): HubModule {
     const sentry = SENTRY_ROUTE.exec(p);
     if (sentry && req.method === 'POST') {
       const reports =
-        sentry[2] === 'envelope' ? sentryReports(req.body) : [sentryReport(parseJson<Record<string, unknown>>(req.body))];
+        sentry[2] === 'envelope'
+          ? sentryReports(req.body)
+          : [sentryReport(parseJson<Record<string, unknown>>(req.body))];
       store.addReports(reports);
       sendJson(res, 200, { id: reports[0]?.eventId ?? null });
       return;
@@ -64,7 +70,9 @@ export function createHub(ctx: CloudContext, options: HubOptions): HubModule {
     if (p === '/emulator/v1/analytics/events') {
       if (req.method === 'GET') {
         const q = req.url.searchParams;
-        sendJson(res, 200, { events: store.events({ source: q.get('source') ?? undefined, name: q.get('name') ?? undefined }) });
+        sendJson(res, 200, {
+          events: store.events({ source: q.get('source') ?? undefined, name: q.get('name') ?? undefined }),
+        });
       } else if (req.method === 'POST') {
         store.addEvents([appEvent(parseJson(req.body))]);
         sendJson(res, 200, {});
@@ -78,7 +86,9 @@ export function createHub(ctx: CloudContext, options: HubOptions): HubModule {
 
     if (p === '/emulator/v1/crash-reports') {
       if (req.method === 'GET') {
-        sendJson(res, 200, { reports: store.reports({ source: req.url.searchParams.get('source') ?? undefined }) });
+        sendJson(res, 200, {
+          reports: store.reports({ source: req.url.searchParams.get('source') ?? undefined }),
+        });
       } else if (req.method === 'POST') {
         store.addReports([appReport(parseJson(req.body))]);
         sendJson(res, 200, {});
@@ -126,7 +136,8 @@ function appEvent(body: unknown): NewAnalyticsEvent {
   const b = objectBody(body);
   if (typeof b.source !== 'string' || b.source === '' || b.source === 'mixpanel')
     throw new HttpError(400, 'INVALID_ARGUMENT', 'source must name the recording layer.');
-  if (typeof b.name !== 'string' || b.name === '') throw new HttpError(400, 'INVALID_ARGUMENT', 'name is required.');
+  if (typeof b.name !== 'string' || b.name === '')
+    throw new HttpError(400, 'INVALID_ARGUMENT', 'name is required.');
   const properties = b.properties === undefined ? {} : objectBody(b.properties);
   return { source: b.source, kind: 'track', name: b.name, distinctId: null, properties };
 }

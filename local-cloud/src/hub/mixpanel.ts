@@ -32,7 +32,16 @@ export function decodeMixpanelPayload(data: string): unknown[] {
   return records;
 }
 
-const ENGAGE_META = new Set(['$token', '$distinct_id', '$device_id', '$user_id', '$time', '$ip', '$group_key', '$group_id']);
+const ENGAGE_META = new Set([
+  '$token',
+  '$distinct_id',
+  '$device_id',
+  '$user_id',
+  '$time',
+  '$ip',
+  '$group_key',
+  '$group_id',
+]);
 
 export function mixpanelEvents(endpoint: MixpanelEndpoint, records: unknown[]): NewAnalyticsEvent[] {
   return records.map((record) => {

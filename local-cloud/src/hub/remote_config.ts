@@ -11,9 +11,14 @@ export function validateRemoteConfig(value: unknown): RemoteConfigValues {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new HttpError(400, 'INVALID_ARGUMENT', 'Remote config must be a JSON object.');
   for (const [key, v] of Object.entries(value)) {
-    if (key === '' || key.length > 256) throw new HttpError(400, 'INVALID_ARGUMENT', 'Invalid parameter key.');
+    if (key === '' || key.length > 256)
+      throw new HttpError(400, 'INVALID_ARGUMENT', 'Invalid parameter key.');
     if (!['string', 'number', 'boolean'].includes(typeof v))
-      throw new HttpError(400, 'INVALID_ARGUMENT', `Parameter "${key}" must be a text, a number or a boolean.`);
+      throw new HttpError(
+        400,
+        'INVALID_ARGUMENT',
+        `Parameter "${key}" must be a text, a number or a boolean.`,
+      );
   }
   return value as RemoteConfigValues;
 }

@@ -43,7 +43,9 @@ export function parseEnvelope(body: Buffer): { header: Record<string, unknown>; 
 /** The error events of an envelope as crash reports; sessions, traces and the rest are not crashes. */
 export function sentryReports(body: Buffer): NewCrashReport[] {
   const { items } = parseEnvelope(body);
-  return items.filter((i) => i.header.type === 'event').map((i) => sentryReport(jsonObject(i.payload, 'event')));
+  return items
+    .filter((i) => i.header.type === 'event')
+    .map((i) => sentryReport(jsonObject(i.payload, 'event')));
 }
 
 /** A single event of the older store endpoint. */

@@ -83,7 +83,9 @@ export function createHubStore(db: Db, now: () => number) {
   const insertReport = db.prepare(
     'INSERT INTO hub_crash_reports (source, event_id, level, type, message, report, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const trimReports = db.prepare('DELETE FROM hub_crash_reports WHERE id <= (SELECT MAX(id) FROM hub_crash_reports) - ?');
+  const trimReports = db.prepare(
+    'DELETE FROM hub_crash_reports WHERE id <= (SELECT MAX(id) FROM hub_crash_reports) - ?',
+  );
   const listEvents = db.prepare<[{ source: string | null; name: string | null }], EventRow>(
     'SELECT * FROM hub_analytics_events WHERE (@source IS NULL OR source = @source) AND (@name IS NULL OR name = @name) ORDER BY id',
   );

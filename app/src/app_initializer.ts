@@ -1,0 +1,80 @@
+// Start-up: prepares every service before the first screen, and the per-user services after sign-in.
+import { appSettings } from './constants/app_settings.js';
+import type { UserModel } from './models/user/user_model.js';
+import { getIt, setupServiceLocator } from './service_locator.js';
+import { FeatureFlagsService } from './services/feature_flags/feature_flags_service.js';
+import { debugPrint, errorText } from './utils/debug_print.js';
+import { AwesomeNotificationsHelper } from './utils/helpers/awesome_notifications_helper.js';
+import { crashlytics } from './utils/helpers/crashlytics_helper.js';
+import { FirebaseHelper } from './utils/helpers/firebase_helper.js';
+import { GoogleAnalyticsHelper } from './utils/helpers/google_analytics_helper.js';
+import { MixpanelHelper } from './utils/helpers/mixpanel_helper.js';
+import { SentryHelper } from './utils/helpers/sentry_helper.js';
+
+let uncaughtErrorHandlerInstalled = false;
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the start-up steps are one named static class, as every caller knows them
+export class AppInitializer {
+  static async initialize(): Promise<void> {
+    const started = performance.now();
+    const elapsed = () => Math.round(performance.now() - started);
+    debugPrint('----- AppInitializer: initialize -----');
+    await setupServiceLocator();
+    await getIt.get(FirebaseHelper).initialize();
+    await AppInitializer._initializeCrashlyticsAndSentry();
+    await Promise.all([getIt.get(MixpanelHelper).init(), getIt.get(FeatureFlagsService).initialize()]);
+    debugPrint(`AppInitializer: services ready after ${elapsed()} ms`);
+    await AwesomeNotificationsHelper.initialize();
+    await AwesomeNotificationsHelper.setListeners();
+    debugPrint(`AppInitializer: initialize done after ${elapsed()} ms`);
+  }
+
+  private static async _initializeCrashlyticsAndSentry(): Promise<void> {
+    await crashlytics.setCrashlyticsCollectionEnabled(true);
+    await SentryHelper.init({ dsn: appSettings.sentryDsn, tracesSampleRate: 1.0 });
+    if (!uncaughtErrorHandlerInstalled && typeof window !== 'undefined') {
+      window.addEventListener('error', (event) =>
+        AppInitializer.reportUncaughtError(event.error ?? event.message),
+      );
+      window.addEventListener('unhandledrejection', (event) =>
+        AppInitializer.reportUncaughtError(event.reason),
+      );
+    }
+    uncaughtErrorHandlerInstalled = true;
+  }
+
+  /**
+   * An uncaught error of the interface: to both crash reporters as a non-fatal report, without
+   * waiting. Before the reporters are on, it only reaches the debug log.
+   */
+  static reportUncaughtError(error: unknown, context = ''): void {
+    debugPrint(`Uncaught error${context ? ` ${context}` : ''}: ${errorText(error)}`);
+    if (!uncaughtErrorHandlerInstalled) return;
+    void crashlytics.recordUiError(error, { fatal: false, context });
+    SentryHelper.captureExceptionNow(error);
+  }
+
+  /** After sign-in: starts the per-user operations and returns without waiting for them. */
+  static async initializeAfterAuth(user: UserModel): Promise<void> {
+    debugPrint('----- AppInitializer: initializeAfterAuth -----');
+    void AppInitializer._performNonBlockingOperations(user);
+  }
+
+  private static async _performNonBlockingOperations(user: UserModel): Promise<void> {
+    // Nobody waits for these; each failure ends here, in the debug log.
+    const step = async (name: string, run: () => Promise<void>) => {
+      try {
+        await run();
+      } catch (e) {
+        debugPrint(`${name} failed: ${errorText(e)}`);
+      }
+    };
+    await Promise.all([
+      step('Scheduling notifications', () => AwesomeNotificationsHelper.scheduleAndUpdateNotifications(user)),
+      step('Analytics identify', () =>
+        getIt.get(MixpanelHelper).identify(getIt.get(FirebaseHelper).getUserId()),
+      ),
+      step('Login event', () => getIt.get(GoogleAnalyticsHelper).analytics.logLogin()),
+    ]);
+  }
+}

@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+// The loading screen's watchdog and its three ways out, with the services it calls faked.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppProviders } from '../../app_providers.js';
+import { UserModel } from '../../models/user/user_model.js';
+import { AppNavigator } from '../../navigation/app_navigator.js';
+import { NavigatorView } from '../../navigation/navigator_view.js';
+import { AuthenticatedLoadingScreen, HomeScreen, LoginScreen, Routes } from '../../navigation/routes.js';
+import type { ScreenContext } from '../../navigation/screen_context.js';
+import { MultiProvider, type Provision } from '../../providers/provider_scope.js';
+import { UserProvider } from '../../providers/user_provider.js';
+import { getIt } from '../../service_locator.js';
+import { AuthService } from '../../services/auth/auth_service.js';
+import { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
+import { GoogleAnalyticsHelper } from '../../utils/helpers/google_analytics_helper.js';
+import { MixpanelHelper } from '../../utils/helpers/mixpanel_helper.js';
+import { SharedPreferencesHelper } from '../../utils/helpers/shared_preferences_helper.js';
+import { LOADING_TIMEOUT_MS } from './authenticated_loading_screen.js';
+
+class ControlledUserProvider extends UserProvider {
+  loads: ((user: UserModel | null) => void)[] = [];
+  override loadUser(): Promise<UserModel | null> {
+    return new Promise((resolve) => this.loads.push(resolve));
+  }
+}
+
+let navigator: AppNavigator;
+let users: ControlledUserProvider;
+const logError = vi.fn(async (_message: string, _options?: { isCritical?: boolean }) => {});
+const signOut = vi.fn(async ({ navigator: nav }: ScreenContext) => {
+  void nav.pushAndRemoveAll(Routes.login(false));
+  await new Promise(() => {});
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  getIt.reset();
+  getIt.registerLazySingleton(FirebaseHelper, () => ({ getUserId: () => 'u1' }) as unknown as FirebaseHelper);
+  getIt.registerLazySingleton(
+    MixpanelHelper,
+    () => ({ logError, identify: async () => {} }) as unknown as MixpanelHelper,
+  );
+  getIt.registerLazySingleton(
+    GoogleAnalyticsHelper,
+    () =>
+      new GoogleAnalyticsHelper({
+        logEvent: async () => {},
+        logLogin: async () => {},
+        logSignUp: async () => {},
+      }),
+  );
+  getIt.registerLazySingleton(AuthService, () => ({ signOut }) as unknown as AuthService);
+  getIt.registerLazySingleton(SharedPreferencesHelper, () => new SharedPreferencesHelper());
+  await Promise.all([AuthenticatedLoadingScreen.preload(), HomeScreen.preload(), LoginScreen.preload()]);
+  navigator = new AppNavigator();
+  navigator.setRoot(Routes.authenticatedLoading());
+  users = new ControlledUserProvider();
+  const providers = AppProviders.getProviders().map((p) =>
+    p.type === UserProvider ? ({ type: UserProvider, create: () => users } as Provision) : p,
+  );
+  render(
+    <MultiProvider providers={providers}>
+      <NavigatorView navigator={navigator} onError={() => {}} errorFallback={() => null} />
+    </MultiProvider>,
+  );
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+const routeNames = () => navigator.routes.map((r) => r.name);
+const advance = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
+const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+
+describe('the loading screen', () => {
+  it('goes on to home once the user is loaded, and its watchdog stays quiet', async () => {
+    expect(users.loads).toHaveLength(1);
+    await act(async () => users.loads[0](UserModel.empty().copyWith({ id: 'u1' })));
+    expect(routeNames()).toEqual(['HomeScreen']);
+    await advance(LOADING_TIMEOUT_MS);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('offers a choice after 30 s, and again 30 s after "keep waiting"', async () => {
+    await advance(LOADING_TIMEOUT_MS - 1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await advance(1);
+    // A device in English (or any language but Portuguese) gets these texts.
+    expect(screen.getByText('Taking too long...')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Continue Waiting',
+      'Retry',
+      'Logout',
+    ]);
+    await press('Continue Waiting');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await advance(LOADING_TIMEOUT_MS);
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    expect(users.loads).toHaveLength(1);
+  });
+
+  it('starts a second load on "retry" while the first one runs on', async () => {
+    await advance(LOADING_TIMEOUT_MS);
+    await press('Retry');
+    expect(users.loads).toHaveLength(2);
+    await act(async () => users.loads[1](UserModel.empty().copyWith({ id: 'u1' })));
+    expect(routeNames()).toEqual(['HomeScreen']);
+  });
+
+  it('signs out through the error path on "logout"', async () => {
+    await advance(LOADING_TIMEOUT_MS);
+    await press('Logout');
+    expect(logError).toHaveBeenCalledTimes(1);
+    expect(logError.mock.calls[0][0]).toMatch(
+      /^Error loading user data: User initiated logout after timeout, stackTrace: /,
+    );
+    expect(logError.mock.calls[0][1]).toEqual({ isCritical: true });
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['LoginScreen']);
+  });
+
+  it('signs out when the user cannot be loaded', async () => {
+    await act(async () => users.loads[0](null));
+    expect(logError.mock.calls[0][0]).toMatch(
+      /^Error loading user data: Error: Error loading user data, stackTrace: /,
+    );
+    expect(routeNames()).toEqual(['LoginScreen']);
+    await advance(LOADING_TIMEOUT_MS);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});

@@ -1,0 +1,204 @@
+// Starts what the browser tests drive: the local cloud (in memory, free ports) and the app's Vite
+// dev server pointed at it, plus a phone-sized Chromium.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { type LocalCloud, startLocalCloud } from '../../local-cloud/src/index.js';
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+export const screenshotDir = path.join(repo, 'test-output', 'screenshots');
+
+export interface HubEvent {
+  source: string;
+  kind: string;
+  name: string;
+  distinctId: string | null;
+  properties: Record<string, unknown>;
+}
+
+export interface HubReport {
+  source: string;
+  type: string | null;
+  message: string;
+  level: string;
+  report: Record<string, unknown>;
+}
+
+export interface AppStack {
+  cloud: LocalCloud;
+  appUrl: string;
+  hubUrl: string;
+  events(): Promise<HubEvent[]>;
+  reports(): Promise<HubReport[]>;
+  putRemoteConfig(values: Record<string, string | number | boolean>): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** A port nothing listens on: bound, read and released. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/**
+ * `cloudDown`: the app's Firebase services point at closed ports, as with the local cloud stopped,
+ * while the hub (where crash reports land) stays reachable.
+ */
+export async function startAppStack({ cloudDown = false }: { cloudDown?: boolean } = {}): Promise<AppStack> {
+  const cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
+  const hubUrl = `http://${cloud.hosts.hub}`;
+  const ports = cloudDown
+    ? { auth: await closedPort(), firestore: await closedPort(), storage: await closedPort() }
+    : cloud.ports;
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-e2e-vite-'));
+  let app: ViteDevServer | undefined;
+  try {
+    app = await startApp(cacheDir, {
+      VITE_LOCAL_CLOUD_HOST: cloud.host,
+      VITE_AUTH_EMULATOR_PORT: String(ports.auth),
+      VITE_FIRESTORE_EMULATOR_PORT: String(ports.firestore),
+      VITE_STORAGE_EMULATOR_PORT: String(ports.storage),
+      VITE_HUB_PORT: String(cloud.ports.hub),
+    });
+  } catch (e) {
+    await cloud.stop();
+    fs.rmSync(cacheDir, { recursive: true, force: true });
+    throw e;
+  }
+  const server = app;
+  const appUrl = server.resolvedUrls!.local[0];
+  return {
+    cloud,
+    appUrl,
+    hubUrl,
+    async events() {
+      const body = (await (await fetch(`${hubUrl}/emulator/v1/analytics/events`)).json()) as {
+        events: HubEvent[];
+      };
+      return body.events;
+    },
+    async reports() {
+      const body = (await (await fetch(`${hubUrl}/emulator/v1/crash-reports`)).json()) as {
+        reports: HubReport[];
+      };
+      return body.reports;
+    },
+    async putRemoteConfig(values) {
+      const r = await fetch(`${hubUrl}/emulator/v1/remote-config`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${cloud.ownerToken}` },
+        body: JSON.stringify(values),
+      });
+      if (!r.ok) throw new Error(`remote config PUT failed: ${r.status} ${await r.text()}`);
+    },
+    async stop() {
+      await server.close();
+      await cloud.stop();
+      fs.rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app's dev server with the given settings; Vite reads VITE_* from the environment when it starts. */
+async function startApp(cacheDir: string, env: Record<string, string>): Promise<ViteDevServer> {
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    const server = await createServer({
+      configFile: path.join(repo, 'app', 'vite.config.ts'),
+      root: path.join(repo, 'app'),
+      // A cache of its own: dev servers of parallel test files must not rewrite each other's.
+      cacheDir,
+      logLevel: 'error',
+      clearScreen: false,
+      // Other people's edits must not reload a page in the middle of a test.
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    });
+    await server.listen();
+    return server;
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh profile at a phone's size. Records every screen shown, in order, in `window.__screens`. */
+export async function phoneContext(
+  browser: Browser,
+  { locale = 'pt-BR' }: { locale?: string } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+  });
+  // A string, not a function: the test runner's transforms may add helpers the page lacks.
+  await context.addInitScript(`
+    (() => {
+      const seen = [];
+      window.__screens = seen;
+      const record = () => {
+        for (const el of document.querySelectorAll('[data-screen]')) {
+          const name = el.getAttribute('data-screen');
+          if (!seen.includes(name)) seen.push(name);
+        }
+      };
+      new MutationObserver(record).observe(document, { childList: true, subtree: true });
+    })();
+  `);
+  return context;
+}
+
+export async function screensSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+}
+
+export async function waitForScreen(page: Page, name: string): Promise<void> {
+  await page
+    .locator(`.route:last-child [data-screen="${name}"]`)
+    .waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/** Polls `read` until `accept` takes what it gave; the last value otherwise. Not a timing assertion. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  accept: (v: T) => boolean,
+  timeoutMs = 30_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (!accept(value) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 250));
+    value = await read();
+  }
+  return value;
+}
