@@ -2,7 +2,9 @@
 import { startLocalCloud } from '../local-cloud/src/index.js';
 
 const cloud = await startLocalCloud();
-console.log(`local cloud   auth http://${cloud.hosts.auth}  firestore http://${cloud.hosts.firestore}  storage http://${cloud.hosts.storage}  hub http://${cloud.hosts.hub}`);
+console.log(
+  `local cloud   auth http://${cloud.hosts.auth}  firestore http://${cloud.hosts.firestore}  storage http://${cloud.hosts.storage}  hub http://${cloud.hosts.hub}`,
+);
 
 const { startBackend } = await import('../backend/src/index.js');
 const backend = await startBackend({
