@@ -1,6 +1,11 @@
 // The process-wide service locator and its registrations, made once at start.
+import { UserAPIClient } from './api/user_api_client.js';
+import { ConfigRepo } from './repositories/config_repo.js';
+import { StudyRecordRepo } from './repositories/study_record_repo.js';
+import { UserRepository } from './repositories/user_repository.js';
 import { AuthService } from './services/auth/auth_service.js';
 import { FeatureFlagsService } from './services/feature_flags/feature_flags_service.js';
+import { StudyService } from './services/study_service.js';
 import { ATTAttributionHelper } from './utils/helpers/att_attribution_helper.js';
 import { FacebookAppEvents, FacebookAppEventsHelper } from './utils/helpers/facebook_app_events_helper.js';
 import { FirebaseHelper } from './utils/helpers/firebase_helper.js';
@@ -45,7 +50,33 @@ export async function setupServiceLocator(): Promise<void> {
     () => new FeatureFlagsService(getIt.get(FirebaseHelper), getIt.get(MixpanelHelper)),
   );
   getIt.registerLazySingleton(
+    UserRepository,
+    () =>
+      new UserRepository(
+        getIt.get(FirebaseHelper),
+        getIt.get(SharedPreferencesHelper),
+        getIt.get(MixpanelHelper),
+        getIt.get(GoogleAnalyticsHelper),
+        getIt.get(FacebookAppEventsHelper),
+      ),
+  );
+  getIt.registerLazySingleton(StudyRecordRepo, () => new StudyRecordRepo(getIt.get(FirebaseHelper)));
+  getIt.registerLazySingleton(
+    StudyService,
+    () => new StudyService(getIt.get(StudyRecordRepo), getIt.get(UserRepository)),
+  );
+  // A new instance at every lookup.
+  getIt.registerFactory(ConfigRepo, () => new ConfigRepo(getIt.get(FirebaseHelper)));
+  getIt.registerLazySingleton(
     AuthService,
-    () => new AuthService(getIt.get(FirebaseHelper), getIt.get(SharedPreferencesHelper)),
+    () =>
+      new AuthService(getIt.get(FirebaseHelper), getIt.get(SharedPreferencesHelper), () =>
+        getIt.get(UserRepository),
+      ),
+  );
+  // Copies the base URL at its first lookup, which comes after the flags were read at start.
+  getIt.registerLazySingleton(
+    UserAPIClient,
+    () => new UserAPIClient(getIt.get(FeatureFlagsService).featureFlags.prodUrl),
   );
 }

@@ -1,23 +1,90 @@
-// The signed-in user's app-wide state. For now it holds the user record only; today's study
-// record and the study timer join it with the study features.
-import { doc, getDoc } from 'firebase/firestore/lite';
-import { UserModel } from '../models/user/user_model.js';
+// The signed-in user's app-wide state: the user record, today's study record and the study timer.
+import { DailyStudyRecord } from '../models/user/daily_study_record.js';
+import { UserModel, type WeeklyObjective } from '../models/user/user_model.js';
+import { StudyRecordRepo } from '../repositories/study_record_repo.js';
+import { UserRepository } from '../repositories/user_repository.js';
 import { getIt } from '../service_locator.js';
+import { isStudyDayOn } from '../services/study_service.js';
 import { debugPrint, errorText } from '../utils/debug_print.js';
 import { FirebaseHelper } from '../utils/helpers/firebase_helper.js';
+import { MixpanelHelper } from '../utils/helpers/mixpanel_helper.js';
 import { ChangeNotifier } from './change_notifier.js';
+import { localTimerStore, StudyTimerState, type TimerStore } from './study_timer_state.js';
+
+export const TIMER_FINISHED_EVENT = 'Modo Foco: Finalizou Timer';
+
+export interface UserProviderServices {
+  userRepository: Pick<UserRepository, 'getUserFromFirestore' | 'changeWeeklyObjective'>;
+  studyRecordRepo: Pick<StudyRecordRepo, 'getTodayStudyRecord' | 'updateDailyStudyTime'>;
+  mixpanelHelper: Pick<MixpanelHelper, 'track'>;
+  firebaseHelper: Pick<FirebaseHelper, 'getUserId'>;
+}
+
+export interface UserProviderOptions {
+  /** The collaborators; by default looked up in the service locator when first needed. */
+  services?: Partial<UserProviderServices>;
+  now?: () => Date;
+  /** Where the timer survives a reload: the browser's local storage by default, none with null. */
+  timerStore?: TimerStore | null;
+}
 
 export class UserProvider extends ChangeNotifier {
+  /** Owned for the provider's whole life; every change of it is passed on to this provider's listeners. */
+  readonly studyTimer: StudyTimerState;
   user: UserModel = UserModel.empty();
+  todayStudyRecord: DailyStudyRecord = DailyStudyRecord.empty();
 
-  /** Loads the user's record; nothing on failure, leaving the state as it was. */
+  private readonly _services: Partial<UserProviderServices>;
+  private readonly _now: () => Date;
+  private readonly _forwardTimer = () => this.notifyListeners();
+
+  constructor({
+    services = {},
+    now = () => new Date(),
+    timerStore = localTimerStore(),
+  }: UserProviderOptions = {}) {
+    super();
+    this._services = services;
+    this._now = now;
+    this.studyTimer = new StudyTimerState({
+      now,
+      store: timerStore ?? undefined,
+      onUnbookedMinutes: (minutes) => void this.incrementStudiedTime(minutes),
+    });
+    this.studyTimer.addListener(this._forwardTimer);
+  }
+
+  // Looked up at first use, so the state can exist before the services are registered.
+  private _service<K extends keyof UserProviderServices>(
+    key: K,
+    lookup: () => UserProviderServices[K],
+  ): UserProviderServices[K] {
+    const found = this._services[key] ?? lookup();
+    this._services[key] = found;
+    return found;
+  }
+  private get _userRepository() {
+    return this._service('userRepository', () => getIt.get(UserRepository));
+  }
+  private get _studyRecordRepo() {
+    return this._service('studyRecordRepo', () => getIt.get(StudyRecordRepo));
+  }
+  private get _mixpanelHelper() {
+    return this._service('mixpanelHelper', () => getIt.get(MixpanelHelper));
+  }
+  private get _firebaseHelper() {
+    return this._service('firebaseHelper', () => getIt.get(FirebaseHelper));
+  }
+
+  /** Loads the user and today's record together; nothing on failure, leaving the state as it was. */
   async loadUser(userId: string): Promise<UserModel | null> {
     debugPrint(`UserProvider.loadUser loading user with id: ${userId}`);
     try {
-      const snapshot = await getDoc(doc(getIt.get(FirebaseHelper).getUsersCollection(), userId));
-      // A signed-in user whose document does not exist yet starts from an empty record.
-      const user = snapshot.exists() ? UserModel.fromFirestore(snapshot.data()) : UserModel.empty();
-      user.id = userId;
+      const [user, today] = await Promise.all([
+        this._userRepository.getUserFromFirestore(userId),
+        this._studyRecordRepo.getTodayStudyRecord(),
+      ]);
+      this.todayStudyRecord = today;
       this.user = user;
       this.notifyListeners();
       return user;
@@ -32,8 +99,87 @@ export class UserProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Today's record stays until the next `loadUser` replaces it. */
   clearBeforeSignOut(): void {
     this.user = UserModel.empty();
+    this.studyTimer.resetTimer();
     this.notifyListeners();
+  }
+
+  /** Whether today (local weekday, Sunday first) is one of the user's study days. */
+  get isTodayStudyDay(): boolean {
+    return isStudyDayOn(this.user.weeklyObjective.selectedDays, this._now());
+  }
+
+  /** Stops the timer and books its whole minutes without waiting for the booking. */
+  stopTimerAndUpdateStudiedTime(): void {
+    const minutes = this.studyTimer.stopAndGetElapsedMinutes();
+    void this.incrementStudiedTime(minutes);
+    this.notifyListeners();
+  }
+
+  /** Adds minutes to today's record (with the current daily goal) and reloads it. */
+  async incrementStudiedTime(minutes: number): Promise<void> {
+    if (minutes <= 0) return;
+    try {
+      const userId = this._firebaseHelper.getUserId();
+      if (userId === '') {
+        debugPrint('Error: User ID is null');
+        return;
+      }
+      // A user record that could not be read has no real goal: keep the one stored for today.
+      const goal = this.user.loadFailed ? undefined : this.user.weeklyObjective.currentDayGoalInMinutes;
+      await Promise.all([
+        this._mixpanelHelper.track(TIMER_FINISHED_EVENT, { properties: { 'Tempo focado (min)': minutes } }),
+        this._studyRecordRepo.updateDailyStudyTime(minutes, goal),
+      ]);
+      this.todayStudyRecord = await this._studyRecordRepo.getTodayStudyRecord();
+      this.notifyListeners();
+    } catch (e) {
+      debugPrint(`Error updating total minutes in week: ${errorText(e)}`);
+    }
+  }
+
+  get isProfileComplete(): boolean {
+    return !Object.values(this._checkProfileCompleteness()).some((missing) => missing);
+  }
+
+  private _checkProfileCompleteness(): Record<string, boolean> {
+    const p = this.user.profileMap;
+    const missing: Record<string, boolean> = { name: this.user.name === '', profile: p.profile === '' };
+    if (p.profile === 'Estudante') {
+      missing.educationalLevel = p.educationalLevel === '';
+      missing.majorTerm = p.majorTerm === '';
+      if (p.educationalLevel === 'Graduação' || p.educationalLevel === 'Pós-Graduação')
+        missing.major = p.major === '';
+    }
+    if (p.profile === 'Profissional') {
+      missing.profession = p.profession === '';
+      missing.yearsInProfession = p.yearsInProfession === 0;
+    }
+    return missing;
+  }
+
+  /** Stores the new goal and study days, then holds them and reloads today's record. */
+  async changeWeeklyObjective(objective: WeeklyObjective): Promise<void> {
+    try {
+      const userId = this._firebaseHelper.getUserId();
+      if (userId === '') {
+        debugPrint('Error: User ID is null');
+        return;
+      }
+      await this._userRepository.changeWeeklyObjective(userId, objective);
+      this.user = this.user.copyWith({ weeklyObjective: objective });
+      this.todayStudyRecord = await this._studyRecordRepo.getTodayStudyRecord();
+      this.notifyListeners();
+    } catch (e) {
+      debugPrint(`Error updating weekly objective: ${errorText(e)}`);
+    }
+  }
+
+  override dispose(): void {
+    this.studyTimer.removeListener(this._forwardTimer);
+    this.studyTimer.dispose();
+    super.dispose();
   }
 }

@@ -1,6 +1,6 @@
 // Signs the user in and out. The anonymous account (made when the onboarding ends) and sign-out
-// work here; Google and phone sign-in, and storing the user document, come with the sign-in flows.
-import { signInAnonymously } from 'firebase/auth';
+// work here; Google and phone sign-in come with the sign-in flows.
+import { signInAnonymously, type User } from 'firebase/auth';
 import { LoginType, type LoginType as LoginTypeT, loginTypeText } from '../../models/user/login_type.js';
 import type { UserModel } from '../../models/user/user_model.js';
 import { Routes } from '../../navigation/routes.js';
@@ -8,6 +8,7 @@ import type { ScreenContext } from '../../navigation/screen_context.js';
 import { AdaptiveLearningProvider } from '../../providers/adaptive_learning_provider.js';
 import { ChatProvider } from '../../providers/chat_provider.js';
 import { UserProvider } from '../../providers/user_provider.js';
+import type { UserRepository } from '../../repositories/user_repository.js';
 import { debugPrint, errorText } from '../../utils/debug_print.js';
 import { AwesomeNotificationsHelper } from '../../utils/helpers/awesome_notifications_helper.js';
 import type { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
@@ -19,6 +20,7 @@ export class AuthService {
   constructor(
     private readonly _firebaseHelper: FirebaseHelper,
     private readonly _sharedPreferencesHelper: SharedPreferencesHelper,
+    private readonly _userRepository: () => UserRepository,
   ) {}
 
   async handleUserAuth(type: LoginTypeT, user?: UserModel, phoneNumber?: string): Promise<AuthResult> {
@@ -40,11 +42,14 @@ export class AuthService {
     }
   }
 
-  // The questionnaire's answers in `_user` are stored with the user document once that exists.
-  private async _handleAnonymousAuth(_user: UserModel): Promise<AuthResult> {
+  private async _handleAnonymousAuth(user: UserModel): Promise<AuthResult> {
     try {
       const credential = await signInAnonymously(this._firebaseHelper.getAuth());
-      await this._sharedPreferencesHelper.setLastLoginType(LoginType.anonymous);
+      const record = user.copyWith({ id: credential.user.uid });
+      await Promise.all([
+        this._createOrUpdateUser(credential.user, record),
+        this._sharedPreferencesHelper.setLastLoginType(LoginType.anonymous),
+      ]);
       debugPrint(`AuthService: Signed in anonymously as ${credential.user.uid}`);
       return { status: AuthStatus.success, user: credential.user };
     } catch (e) {
@@ -54,6 +59,15 @@ export class AuthService {
         errorMessage: 'Erro ao criar conta temporária. Por favor, tente novamente.',
       };
     }
+  }
+
+  private _createOrUpdateUser(authUser: User, record: UserModel): Promise<void> {
+    const copy = record.copyWith({
+      id: authUser.uid,
+      phoneNumber: authUser.phoneNumber || record.phoneNumber,
+      email: authUser.email || record.email,
+    });
+    return this._userRepository().createOrUpdateUser(copy, LoginType.anonymous);
   }
 
   /**

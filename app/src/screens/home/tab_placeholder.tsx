@@ -1,0 +1,6 @@
+// The body of a tab whose screen comes with a later feature: empty, on the page's black.
+import type { ReactElement } from 'react';
+
+export function TabPlaceholder({ name }: { name: string }): ReactElement {
+  return <div data-screen={name} data-placeholder="true" style={{ flex: 1, background: '#000000' }} />;
+}

@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  type BrowserSpeechRecognition,
+  type LocaleName,
+  SpeechHandler,
+  type SpeechRecognitionResult,
+  type SpeechRecognizer,
+  WebSpeechRecognizer,
+} from './speech_handler.js';
+
+afterEach(() => vi.restoreAllMocks());
+
+function logLines() {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  return () => log.mock.calls.map((c) => String(c[0]));
+}
+
+/** A recogniser whose device offers the given locales. */
+function fakeRecognizer(available: boolean, localeIds: string[]) {
+  const listens: { localeId?: string | null }[] = [];
+  const recognizer: SpeechRecognizer & { isListening: boolean } = {
+    isListening: false,
+    initialize: async () => available,
+    locales: async (): Promise<LocaleName[]> => localeIds.map((localeId) => ({ localeId, name: localeId })),
+    listen: async ({ localeId }) => {
+      listens.push({ localeId });
+      recognizer.isListening = true;
+    },
+    stop: async () => {
+      recognizer.isListening = false;
+    },
+  };
+  return { recognizer, listens };
+}
+
+describe('SpeechHandler', () => {
+  it.each([
+    ['en_US, pt_BR, pt_PT', ['en_US', 'pt_BR', 'pt_PT'], 'pt_BR'],
+    ['PT-br first', ['PT-br', 'en-US'], 'PT-br'],
+    ['no Portuguese locale', ['en_US', 'es_ES'], null],
+  ])('with device locales %s listens in %s', async (_case, ids, expected) => {
+    const lines = logLines();
+    const { recognizer, listens } = fakeRecognizer(true, ids);
+    const handler = new SpeechHandler(recognizer);
+    await handler.initialize();
+    expect(handler.isAvailable).toBe(true);
+    await handler.startListening(() => {});
+    expect(listens).toEqual([{ localeId: expected }]);
+    expect(lines()).toEqual(['Starting speech recognition.', `Target locale id: ${expected}`]);
+    expect(handler.isNotListening).toBe(false);
+    await handler.stopListening();
+    expect(handler.isNotListening).toBe(true);
+  });
+
+  it('before initialize only logs that speech recognition is not available', async () => {
+    const lines = logLines();
+    const { recognizer, listens } = fakeRecognizer(true, ['pt_BR']);
+    await new SpeechHandler(recognizer).startListening(() => {});
+    expect(listens).toEqual([]);
+    expect(lines()).toEqual([
+      'Starting speech recognition.',
+      'Handler: Speech recognition is not available.',
+    ]);
+  });
+
+  it('where the recogniser is unavailable, keeps no locales and never listens', async () => {
+    logLines();
+    const { recognizer, listens } = fakeRecognizer(false, ['pt_BR']);
+    const handler = new SpeechHandler(recognizer);
+    await handler.initialize();
+    expect(handler.isAvailable).toBe(false);
+    expect(handler.locales).toEqual([]);
+    await handler.startListening(() => {});
+    expect(listens).toEqual([]);
+  });
+});
+
+/** The browser's recognition object, driven by the test as the speech service would. */
+class FakeRecognition implements BrowserSpeechRecognition {
+  static made: FakeRecognition[] = [];
+  static refuseWith: string | null = null;
+  lang = '';
+  continuous = true;
+  interimResults = false;
+  maxAlternatives = 0;
+  onstart: (() => void) | null = null;
+  onend: (() => void) | null = null;
+  onerror: ((event: { error: string }) => void) | null = null;
+  onresult: BrowserSpeechRecognition['onresult'] = null;
+  constructor() {
+    FakeRecognition.made.push(this);
+  }
+  start() {
+    queueMicrotask(() => {
+      if (FakeRecognition.refuseWith) {
+        this.onerror?.({ error: FakeRecognition.refuseWith });
+        this.onend?.();
+      } else this.onstart?.();
+    });
+  }
+  stop() {
+    queueMicrotask(() => this.onend?.());
+  }
+  abort() {
+    this.onend?.();
+  }
+  hear(...parts: [string, boolean][]) {
+    const results = parts.map(([transcript, isFinal]) => Object.assign([{ transcript }], { isFinal }));
+    this.onresult?.({ results });
+  }
+}
+
+describe('WebSpeechRecognizer', () => {
+  afterEach(() => {
+    FakeRecognition.made = [];
+    FakeRecognition.refuseWith = null;
+  });
+
+  const web = (languages = ['pt-BR', 'en-US']) =>
+    new WebSpeechRecognizer(
+      () => FakeRecognition,
+      () => languages,
+    );
+
+  it('is unavailable where the browser has no Web Speech API', async () => {
+    const recognizer = new WebSpeechRecognizer(() => null);
+    expect(await recognizer.initialize()).toBe(false);
+    await expect(recognizer.listen({ onResult: () => {} })).rejects.toThrow('not available');
+  });
+
+  it("lists the device's languages as its locales", async () => {
+    const locales = await web().locales();
+    expect(locales.map((l) => l.localeId)).toEqual(['pt-BR', 'en-US']);
+    expect(locales[0].name.length).toBeGreaterThan(0);
+  });
+
+  it('listens in the given language for one utterance with partial results, passing the whole text so far', async () => {
+    const recognizer = web();
+    const results: SpeechRecognitionResult[] = [];
+    await recognizer.listen({ localeId: 'pt-BR', onResult: (r) => results.push(r) });
+    const [recognition] = FakeRecognition.made;
+    expect(recognition).toMatchObject({ lang: 'pt-BR', interimResults: true, continuous: false });
+    expect(recognizer.isListening).toBe(true);
+    recognition.hear(['qual é', false]);
+    recognition.hear(['qual é a raiz', false], [' de dois', true]);
+    expect(results).toEqual([
+      { recognizedWords: 'qual é', finalResult: false },
+      { recognizedWords: 'qual é a raiz de dois', finalResult: true },
+    ]);
+    await recognizer.stop();
+    expect(recognizer.isListening).toBe(false);
+  });
+
+  it("without a locale leaves the browser's default language", async () => {
+    await web().listen({ localeId: null, onResult: () => {} });
+    expect(FakeRecognition.made[0].lang).toBe('');
+  });
+
+  it('stops listening by itself when the utterance ends', async () => {
+    const recognizer = web();
+    await recognizer.listen({ onResult: () => {} });
+    FakeRecognition.made[0].onend?.();
+    expect(recognizer.isListening).toBe(false);
+    // Nothing left to stop.
+    await expect(recognizer.stop()).resolves.toBeUndefined();
+  });
+
+  it('hands a refusal to start (no microphone permission) to the caller as an error', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    FakeRecognition.refuseWith = 'not-allowed';
+    const recognizer = web();
+    await expect(recognizer.listen({ onResult: () => {} })).rejects.toThrow('not-allowed');
+    expect(recognizer.isListening).toBe(false);
+  });
+});
