@@ -155,6 +155,16 @@ describe('the kit page', () => {
     );
     expect(events[0]).toMatchObject({ source: 'mixpanel', properties: { 'From Where': 'Kit' } });
   });
+  it('the microphone button comes back usable where the browser cannot recognise speech here', async () => {
+    const mic = page.getByRole('button', { name: 'Ditar mensagem' });
+    await mic.click();
+    await page.waitForFunction(
+      () => document.querySelector('button[aria-label="Ditar mensagem"]')?.getAttribute('aria-busy') === null,
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect(await mic.getAttribute('aria-pressed')).toBe('false');
+  });
 });
 
 describe('the modals at the phone viewport', () => {

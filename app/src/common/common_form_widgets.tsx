@@ -302,12 +302,16 @@ export function MyDropdownButton({
     };
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close();
     document.addEventListener('pointerdown', onPointerDown);
+    // The menu is placed once, against the box: it closes when the box may have moved.
+    const onScroll = (e: Event) => !menuRef.current?.contains(e.target as Node) && close();
     document.addEventListener('keydown', onKey);
     window.addEventListener('resize', close);
+    window.addEventListener('scroll', onScroll, true);
     return () => {
       document.removeEventListener('pointerdown', onPointerDown);
       document.removeEventListener('keydown', onKey);
       window.removeEventListener('resize', close);
+      window.removeEventListener('scroll', onScroll, true);
     };
   }, [menu, close]);
 

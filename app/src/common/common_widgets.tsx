@@ -283,3 +283,6 @@ function ReturnIcon(): ReactElement {
 export function commonReturnIcon(): ReactElement {
   return <ReturnIcon />;
 }
+
+// The form inputs are part of these building blocks.
+export * from './common_form_widgets.js';

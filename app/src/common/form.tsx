@@ -37,10 +37,9 @@ const FormContext = createContext<FormKey | null>(null);
 
 export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }): ReactElement {
   return (
+    // A plain box, not a <form>: forms of the kit may sit inside one another.
     <FormContext.Provider value={formKey}>
-      <form noValidate onSubmit={(e) => e.preventDefault()} style={{ margin: 0 }}>
-        {children}
-      </form>
+      <div data-form="">{children}</div>
     </FormContext.Provider>
   );
 }

@@ -8,7 +8,7 @@ const spinnerCss = `@keyframes q-overlay-spin{to{transform:rotate(360deg)}}
 @keyframes q-overlay-arc{0%{stroke-dasharray:1 150;stroke-dashoffset:0}
 50%{stroke-dasharray:90 150;stroke-dashoffset:-35}100%{stroke-dasharray:90 150;stroke-dashoffset:-124}}
 .q-overlay-spinner{animation:q-overlay-spin 1.4s linear infinite}
-.q-overlay-spinner circle{animation:q-overlay-arc 1.4s ease-in-out infinite;stroke-linecap:square}`;
+.q-overlay-spinner circle{animation:q-overlay-arc 1.4s ease-in-out -0.5s infinite;stroke-linecap:square}`;
 
 /** A white circular progress spinner, 36 across, with a stroke of 4. */
 function WhiteSpinner(): ReactElement {

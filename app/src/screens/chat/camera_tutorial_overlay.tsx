@@ -7,7 +7,11 @@ import { ChatIcon } from './chat_icons.js';
 
 export const CAMERA_TUTORIAL_ROUTE = 'CameraTutorialOverlay';
 
-function _buildActionButton(icon: 'cameraAlt' | 'uploadFile', label: string, onTap: () => void): ReactElement {
+function _buildActionButton(
+  icon: 'cameraAlt' | 'uploadFile',
+  label: string,
+  onTap: () => void,
+): ReactElement {
   return (
     <button
       type="button"

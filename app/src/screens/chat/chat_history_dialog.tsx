@@ -30,37 +30,43 @@ function ContentBox({ onClose }: { onClose: () => void }): ReactElement {
       }}
     >
       {commonTitleText('Histórico')}
-      <div style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', margin: '12px 0' }} role="list">
-        {chats.length === 0
-          ? commonBodySubText('Nenhuma conversa encontrada.')
-          : chats.map((chat) => (
-              <button
-                key={chat.id}
-                type="button"
-                role="listitem"
-                data-chat-id={chat.id}
-                onClick={() => {
-                  chatProvider.selectChatByChatId(chat.id).catch((e) => {
-                    debugPrint(`ChatHistoryDialog: could not open chat: ${errorText(e)}`);
-                  });
-                  onClose();
-                }}
-                style={{
-                  display: 'block',
-                  width: '100%',
-                  padding: '10px 4px',
-                  border: 'none',
-                  borderBottom: '1px solid rgba(255,255,255,.08)',
-                  background: 'none',
-                  textAlign: 'left',
-                  cursor: 'pointer',
-                  fontFamily: 'inherit',
-                }}
-              >
-                <div style={{ color: '#FFFFFF', fontSize: 16 }}>{chat.title}</div>
-                <div style={{ color: '#9E9E9E', fontSize: 13, marginTop: 2 }}>{_formatDate(chat.lastMessageTs)}</div>
-              </button>
+      <div style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', margin: '12px 0' }}>
+        {chats.length === 0 ? (
+          commonBodySubText('Nenhuma conversa encontrada.')
+        ) : (
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {chats.map((chat) => (
+              <li key={chat.id}>
+                <button
+                  type="button"
+                  data-chat-id={chat.id}
+                  onClick={() => {
+                    chatProvider.selectChatByChatId(chat.id).catch((e) => {
+                      debugPrint(`ChatHistoryDialog: could not open chat: ${errorText(e)}`);
+                    });
+                    onClose();
+                  }}
+                  style={{
+                    display: 'block',
+                    width: '100%',
+                    padding: '10px 4px',
+                    border: 'none',
+                    borderBottom: '1px solid rgba(255,255,255,.08)',
+                    background: 'none',
+                    textAlign: 'left',
+                    cursor: 'pointer',
+                    fontFamily: 'inherit',
+                  }}
+                >
+                  <div style={{ color: '#FFFFFF', fontSize: 16 }}>{chat.title}</div>
+                  <div style={{ color: '#9E9E9E', fontSize: 13, marginTop: 2 }}>
+                    {_formatDate(chat.lastMessageTs)}
+                  </div>
+                </button>
+              </li>
             ))}
+          </ul>
+        )}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <button

@@ -2,9 +2,9 @@
 // "Resolver Questão" chip, then the message box. Sending uploads the photo first and hands the
 // messages to the chat state, which saves them and runs the tutor's answer.
 import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { UserAPIClient } from '../../api/user_api_client.js';
 import { commonContainerDecoration } from '../../common/common_widgets.js';
 import { FocusNode, TextEditingController } from '../../common/text_editing_controller.js';
-import { UserAPIClient } from '../../api/user_api_client.js';
 import { MessageModel } from '../../models/chat/message_model.js';
 import { MessageType } from '../../models/chat/message_type.js';
 import { type ScreenContext, useScreenContext } from '../../navigation/screen_context.js';
@@ -92,7 +92,9 @@ export class ChatScreenState {
     try {
       // Taken as typed: not trimmed, blanks only are sent too.
       if (text !== '') {
-        messages.push(MessageModel.user(text, MessageType.text, chatProvider.selectedChat?.isProModeEnabled ?? false));
+        messages.push(
+          MessageModel.user(text, MessageType.text, chatProvider.selectedChat?.isProModeEnabled ?? false),
+        );
         this._messageController.clear();
       }
       const photo = this._attachedImageBase64;
@@ -108,7 +110,9 @@ export class ChatScreenState {
           showErrorToast(UPLOAD_ERROR_TEXT);
           return;
         }
-        messages.push(MessageModel.user(url, MessageType.image, chatProvider.selectedChat?.isProModeEnabled ?? false));
+        messages.push(
+          MessageModel.user(url, MessageType.image, chatProvider.selectedChat?.isProModeEnabled ?? false),
+        );
         this._removeImage();
       }
       if (messages.length > 0) {
@@ -239,7 +243,11 @@ function _buildLoadingOverlay(): ReactElement {
   );
 }
 
-export function ChatScreen({ services = defaultChatScreenServices }: { services?: ChatScreenServices }): ReactElement {
+export function ChatScreen({
+  services = defaultChatScreenServices,
+}: {
+  services?: ChatScreenServices;
+}): ReactElement {
   const context = useScreenContext();
   const chatProvider = useWatch(ChatProvider);
   useWatch(UserProvider);

@@ -28,11 +28,23 @@ export const CROP_RATIOS: readonly CropRatio[] = [
 
 function canvasToJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The crop could not be encoded'))), 'image/jpeg', CROP_JPEG_QUALITY);
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The crop could not be encoded'))),
+      'image/jpeg',
+      CROP_JPEG_QUALITY,
+    );
   });
 }
 
-function ToolButton({ label, icon, onTap }: { label: string; icon: 'rotateRight' | 'restart' | 'aspectRatio'; onTap: () => void }) {
+function ToolButton({
+  label,
+  icon,
+  onTap,
+}: {
+  label: string;
+  icon: 'rotateRight' | 'restart' | 'aspectRatio';
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -115,7 +127,10 @@ export function ImageCropScreen({ sourcePath }: { sourcePath: string }): ReactEl
   };
 
   return (
-    <div data-screen="ImageCropScreen" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000000' }}>
+    <div
+      data-screen="ImageCropScreen"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000000' }}
+    >
       <header
         style={{
           display: 'flex',
@@ -132,7 +147,15 @@ export function ImageCropScreen({ sourcePath }: { sourcePath: string }): ReactEl
         <button
           type="button"
           onClick={() => close(null)}
-          style={{ border: 'none', background: 'none', color: '#FFFFFF', fontFamily: 'inherit', fontSize: 15, padding: '8px 12px', cursor: 'pointer' }}
+          style={{
+            border: 'none',
+            background: 'none',
+            color: '#FFFFFF',
+            fontFamily: 'inherit',
+            fontSize: 15,
+            padding: '8px 12px',
+            cursor: 'pointer',
+          }}
         >
           Cancelar
         </button>
@@ -142,22 +165,45 @@ export function ImageCropScreen({ sourcePath }: { sourcePath: string }): ReactEl
           aria-label="Concluir"
           disabled={!ready || busy}
           onClick={() => void confirm()}
-          style={{ border: 'none', background: 'none', padding: 12, cursor: 'pointer', display: 'flex', opacity: ready ? 1 : 0.5 }}
+          style={{
+            border: 'none',
+            background: 'none',
+            padding: 12,
+            cursor: 'pointer',
+            display: 'flex',
+            opacity: ready ? 1 : 0.5,
+          }}
         >
           <ChatIcon name="check" color="#FFFFFF" />
         </button>
       </header>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <img ref={attachImage} src={sourcePath} alt="Foto da questão" style={{ display: 'block', maxWidth: '100%' }} />
+        <img
+          ref={attachImage}
+          src={sourcePath}
+          alt="Foto da questão"
+          style={{ display: 'block', maxWidth: '100%' }}
+        />
       </div>
       {ratiosShown ? (
-        <div style={{ display: 'flex', justifyContent: 'space-around', padding: '8px 0', background: '#111214' }} role="group" aria-label="Proporções">
+        <div
+          style={{ display: 'flex', justifyContent: 'space-around', padding: '8px 0', background: '#111214' }}
+          data-testid="crop-ratios"
+        >
           {CROP_RATIOS.map((preset) => (
             <button
               key={preset.label}
               type="button"
               onClick={() => applyRatio(preset)}
-              style={{ border: 'none', background: 'none', color: '#FFFFFF', fontFamily: 'inherit', fontSize: 14, padding: 8, cursor: 'pointer' }}
+              style={{
+                border: 'none',
+                background: 'none',
+                color: '#FFFFFF',
+                fontFamily: 'inherit',
+                fontSize: 14,
+                padding: 8,
+                cursor: 'pointer',
+              }}
             >
               {preset.label}
             </button>

@@ -73,14 +73,15 @@ export function HomeScreen(): ReactElement {
   }, [state]);
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap that no control takes only closes the keyboard
     <div
       className="home-screen"
       data-screen="HomeScreen"
       data-selected-tab={state.selectedIndex}
       onPointerDown={(e) => {
         const target = e.target as HTMLElement;
-        if (!target.closest('input, textarea, button, a, [role="button"], [role="switch"], [role="menuitem"]')) {
+        if (
+          !target.closest('input, textarea, button, a, [role="button"], [role="switch"], [role="menuitem"]')
+        ) {
           const active = document.activeElement;
           if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
         }

@@ -12,8 +12,8 @@ import { getIt } from '../../service_locator.js';
 import { debugPrint, errorText } from '../../utils/debug_print.js';
 import { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
 import { showTopToast } from '../../utils/tools/toasts.js';
-import { ChatHistoryDialog } from '../chat/chat_history_dialog.js';
 import { lightImpact } from '../chat/chat_haptics.js';
+import { ChatHistoryDialog } from '../chat/chat_history_dialog.js';
 import { HomeIcon } from './home_icons.js';
 import { TypewriterText } from './typewriter_text.js';
 
@@ -235,10 +235,20 @@ function TutorThreeDotsMenu({ onSelected }: { onSelected: (value: TutorMenuValue
             <style href="q-popup-menu" precedence="default">
               {menuCss}
             </style>
-            <button type="button" role="menuitem" className="q-popup-menu__item" onClick={() => choose('new_chat')}>
+            <button
+              type="button"
+              role="menuitem"
+              className="q-popup-menu__item"
+              onClick={() => choose('new_chat')}
+            >
               Nova Conversa
             </button>
-            <button type="button" role="menuitem" className="q-popup-menu__item" onClick={() => choose('history')}>
+            <button
+              type="button"
+              role="menuitem"
+              className="q-popup-menu__item"
+              onClick={() => choose('history')}
+            >
               Histórico
             </button>
             <div
@@ -372,7 +382,10 @@ export class HomeScreenAppbar {
   private _buildStudyTimerIcon(): ReactElement {
     // Focus mode comes with its own feature.
     return (
-      <StudyTimerChip key="timer" onTap={() => debugPrint('HomeScreenAppbar: focus mode is not available yet')} />
+      <StudyTimerChip
+        key="timer"
+        onTap={() => debugPrint('HomeScreenAppbar: focus mode is not available yet')}
+      />
     );
   }
 
@@ -408,7 +421,9 @@ export class HomeScreenAppbar {
   }
 
   _showChatHistoryDialog(): void {
-    void this._context.navigator.push(dialogRoute(() => <ChatHistoryDialog />, { name: 'ChatHistoryDialog' }));
+    void this._context.navigator.push(
+      dialogRoute(() => <ChatHistoryDialog />, { name: 'ChatHistoryDialog' }),
+    );
   }
 
   private _buildALAddButton(): ReactElement {

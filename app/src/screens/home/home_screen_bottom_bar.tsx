@@ -72,7 +72,11 @@ export class HomeScreenBottomBar {
               onClick={() => void this.onTap(index)}
               style={{ color }}
             >
-              {item.icon === 'tutor' ? <TintedTutorIcon color={color} /> : <HomeIcon name={item.icon} color={color} />}
+              {item.icon === 'tutor' ? (
+                <TintedTutorIcon color={color} />
+              ) : (
+                <HomeIcon name={item.icon} color={color} />
+              )}
               <span style={{ fontSize: selected ? 14 : 12, lineHeight: '16px' }}>{item.label}</span>
             </button>
           );

@@ -24,7 +24,12 @@ export function LazyIndexedStack({ index, children }: LazyIndexedStackProps): Re
           data-tab-index={i}
           hidden={i !== index}
           inert={i !== index ? true : undefined}
-          style={{ position: 'absolute', inset: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: i === index ? 'flex' : 'none',
+            flexDirection: 'column',
+          }}
         >
           {loaded[i] ? child : null}
         </div>

@@ -17,7 +17,8 @@ export function typewriterFrame(text: string, n: number): { shown: string; curso
   const letters = graphemes(text);
   if (n <= 0) return { shown: '', cursorVisible: false };
   if (n <= letters.length) return { shown: letters.slice(0, n).join(''), cursorVisible: true };
-  if (n <= letters.length + BLINK_STEPS) return { shown: text, cursorVisible: (n - letters.length) % 2 === 0 };
+  if (n <= letters.length + BLINK_STEPS)
+    return { shown: text, cursorVisible: (n - letters.length) % 2 === 0 };
   return { shown: text, cursorVisible: false };
 }
 
@@ -32,7 +33,7 @@ export function TypewriterText({ text, style }: { text: string; style?: CSSPrope
   }, [step, total]);
   const { shown, cursorVisible } = typewriterFrame(text, step);
   return (
-    <span style={{ whiteSpace: 'nowrap', ...style }} aria-label={text}>
+    <span style={{ whiteSpace: 'nowrap', ...style }} data-label={text}>
       {shown}
       {step > 0 && step <= total ? <span style={{ opacity: cursorVisible ? 1 : 0 }}>{CURSOR}</span> : null}
     </span>

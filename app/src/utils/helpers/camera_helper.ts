@@ -4,8 +4,8 @@
 import { Camera, CameraDirection, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import imageCompression from 'browser-image-compression';
-import type { ModalContext } from '../modals/modal_routes.js';
 import { debugPrint, errorText } from '../debug_print.js';
+import type { ModalContext } from '../modals/modal_routes.js';
 
 export type TutorialChoice = 'camera' | 'upload';
 
@@ -72,7 +72,8 @@ export class CapacitorImagePicker implements ImagePicker {
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  for (let i = 0; i < bytes.length; i += chunk)
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
   return btoa(binary);
 }
 

@@ -28,7 +28,6 @@ export function CommonCheckboxTile({ label, value, onChanged }: CommonCheckboxTi
       className="q-checkbox-tile"
       style={{
         ...commonContainerDecoration(),
-        borderRadius: 14,
         display: 'flex',
         alignItems: 'center',
         gap: 8,

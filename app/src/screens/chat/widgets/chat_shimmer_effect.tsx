@@ -13,7 +13,7 @@ const shimmerCss = `.q-shimmer{display:flex;flex-direction:column;gap:16px;paddi
 
 export function ChatShimmerEffect(): ReactElement {
   return (
-    <div className="q-shimmer" data-testid="chat-shimmer" aria-busy="true" aria-label="Carregando">
+    <div className="q-shimmer" data-testid="chat-shimmer" aria-busy="true">
       <style href="q-shimmer" precedence="default">
         {shimmerCss}
       </style>

@@ -90,11 +90,22 @@ export function NewMessageBox({ controller, focusNode, onSend, hasImage }: NewMe
   const listening = !_speechHandler.isNotListening;
 
   return (
-    <div className="q-message-box" style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 12px' }}>
+    <div
+      className="q-message-box"
+      style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 12px' }}
+    >
       <style href="q-message-box" precedence="default">
         {boxCss}
       </style>
-      <div style={{ flex: 1, minWidth: 0, background: '#1A1B1D', borderRadius: 14, border: '1px solid rgba(0,0,0,.38)' }}>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          background: '#1A1B1D',
+          borderRadius: 14,
+          border: '1px solid rgba(0,0,0,.38)',
+        }}
+      >
         <textarea
           ref={attachField}
           className="q-message-field"

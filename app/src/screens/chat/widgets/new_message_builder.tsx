@@ -69,7 +69,11 @@ function ActionIcon({
   );
 }
 
-export const NewTextMessage = memo(function NewTextMessage({ message }: { message: MessageModel }): ReactElement {
+export const NewTextMessage = memo(function NewTextMessage({
+  message,
+}: {
+  message: MessageModel;
+}): ReactElement {
   const context = useScreenContext();
   const [_feedbackGiven, setFeedbackGiven] = useState(false);
   const [_liked, setLiked] = useState(false);
@@ -84,7 +88,8 @@ export const NewTextMessage = memo(function NewTextMessage({ message }: { messag
   };
 
   const _feedbackButtons = () => {
-    const colorOf = (chosen: boolean) => (!_feedbackGiven ? GREY : chosen ? '#FFFFFF' : 'rgba(156, 154, 162, 0.5)');
+    const colorOf = (chosen: boolean) =>
+      !_feedbackGiven ? GREY : chosen ? '#FFFFFF' : 'rgba(156, 154, 162, 0.5)';
     return (
       <>
         <ActionIcon
@@ -115,7 +120,10 @@ export const NewTextMessage = memo(function NewTextMessage({ message }: { messag
   };
 
   const _buildActionButtons = () => (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 2, marginTop: 2 }} data-testid="message-actions">
+    <div
+      style={{ display: 'flex', alignItems: 'center', gap: 2, marginTop: 2 }}
+      data-testid="message-actions"
+    >
       {_feedbackButtons()}
       <ActionIcon
         label="Copiar"
@@ -159,7 +167,11 @@ export const NewTextMessage = memo(function NewTextMessage({ message }: { messag
             borderRadius: fromUser ? '16px 16px 0 16px' : '16px 16px 16px 0',
           }}
         >
-          <MarkdownWithLatex content={content} textColor={fromUser ? '#FFFFFF' : undefined} currentHighlightIndex={0} />
+          <MarkdownWithLatex
+            content={content}
+            textColor={fromUser ? '#FFFFFF' : undefined}
+            currentHighlightIndex={0}
+          />
         </div>
         {!fromUser && content.length > ACTION_ROW_MIN_LENGTH ? _buildActionButtons() : null}
       </div>
@@ -167,7 +179,11 @@ export const NewTextMessage = memo(function NewTextMessage({ message }: { messag
   );
 });
 
-export const NewImageMessage = memo(function NewImageMessage({ message }: { message: MessageModel }): ReactElement {
+export const NewImageMessage = memo(function NewImageMessage({
+  message,
+}: {
+  message: MessageModel;
+}): ReactElement {
   const screenWidth = useScreenWidth();
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const fromUser = message.wasFromUser;
@@ -175,7 +191,12 @@ export const NewImageMessage = memo(function NewImageMessage({ message }: { mess
     <div
       className="q-chat-row"
       data-from={fromUser ? 'user' : 'tutor'}
-      style={{ display: 'flex', alignItems: 'flex-start', gap: 8, justifyContent: fromUser ? 'flex-end' : 'flex-start' }}
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 8,
+        justifyContent: fromUser ? 'flex-end' : 'flex-start',
+      }}
     >
       {fromUser ? null : <Avatar radius={20} />}
       <div
