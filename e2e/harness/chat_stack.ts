@@ -88,6 +88,6 @@ export async function openTutorAsNewUser(page: Page, appUrl: string): Promise<vo
 export async function bubbleTexts(page: Page): Promise<string[]> {
   return page.locator('[data-screen="ChatScreen"] .q-chat-bubble').evaluateAll((els) =>
     // The list is reversed in the DOM: its first child is the newest, at the bottom.
-    els.map((e) => (e as HTMLElement).innerText.trim()).reverse(),
+    els.map((e) => (e.textContent ?? '').trim()).reverse(),
   );
 }

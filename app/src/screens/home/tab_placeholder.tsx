@@ -2,5 +2,5 @@
 import type { ReactElement } from 'react';
 
 export function TabPlaceholder({ name }: { name: string }): ReactElement {
-  return <div data-screen={name} data-placeholder="true" style={{ flex: 1, background: '#000000' }} />;
+  return <div data-tab-placeholder={name} style={{ flex: 1, background: '#000000' }} />;
 }

@@ -3,7 +3,6 @@
 // result reaches a callback as base64 text, or as nothing when the user backs out anywhere.
 import { Camera, CameraDirection, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import imageCompression from 'browser-image-compression';
 import { debugPrint, errorText } from '../debug_print.js';
 import type { ModalContext } from '../modals/modal_routes.js';
 
@@ -145,6 +144,7 @@ export class CameraHelper {
       const blob = await response.blob();
       const file = new File([blob], 'question.jpg', { type: blob.type || 'image/jpeg' });
       const { width, height } = await pictureSize(file);
+      const { default: imageCompression } = await import('browser-image-compression');
       const compressed = await imageCompression(file, {
         fileType: 'image/jpeg',
         initialQuality: JPEG_QUALITY,

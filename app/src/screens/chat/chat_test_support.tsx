@@ -1,0 +1,121 @@
+// Shared set-up of the chat's view tests: a navigator, the state objects and a recording analytics
+// client, without any cloud.
+import { render } from '@testing-library/react';
+import { Timestamp } from 'firebase/firestore/lite';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { ChatModel } from '../../models/chat/chat_model.js';
+import { ChatSettings } from '../../models/chat/chat_settings.js';
+import { MessageModel } from '../../models/chat/message_model.js';
+import { MessageType } from '../../models/chat/message_type.js';
+import { AppNavigator, pageRoute } from '../../navigation/app_navigator.js';
+import { NavigatorView } from '../../navigation/navigator_view.js';
+import { ChatProvider } from '../../providers/chat_provider.js';
+import { MultiProvider, type Provision } from '../../providers/provider_scope.js';
+import { UserProvider } from '../../providers/user_provider.js';
+import { getIt } from '../../service_locator.js';
+import { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
+import { type EventProperties, MixpanelHelper } from '../../utils/helpers/mixpanel_helper.js';
+
+export const tracked: { name: string; properties: EventProperties }[] = [];
+
+let clock = new Date('2030-01-01T12:00:00Z').getTime();
+
+/** Registers a recording analytics client and a signed-in (or signed-out) cloud helper. */
+export async function registerServices({ userId = 'user-1' }: { userId?: string } = {}): Promise<void> {
+  // The top toast drops a toast within 2 s of the last one: every test starts well after.
+  clock += 60_000;
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(clock);
+  tracked.length = 0;
+  getIt.reset();
+  const firebase = {
+    isAuthenticated: () => userId !== '',
+    getUserId: () => userId,
+    getIdToken: async () => 'token',
+  } as unknown as FirebaseHelper;
+  const helper = new MixpanelHelper(firebase, async () => ({
+    track: (name, properties) => tracked.push({ name, properties }),
+    identify: () => {},
+    register: () => {},
+  }));
+  await helper.init();
+  getIt.registerLazySingleton(MixpanelHelper, () => helper);
+  getIt.registerLazySingleton(FirebaseHelper, () => firebase);
+}
+
+/** A chat state that records what the screens ask of it instead of reaching the cloud. */
+export class FakeChatProvider extends ChatProvider {
+  readonly calls: { op: string; args: unknown[] }[] = [];
+  /** Completes the current turn when called. */
+  finishTurn: () => void = () => {};
+
+  constructor() {
+    super(new UserProvider({ timerStore: undefined }));
+  }
+
+  override async initialize(): Promise<void> {
+    this.calls.push({ op: 'initialize', args: [] });
+  }
+
+  override handleUserSendMessages(messages: readonly MessageModel[]): Promise<void> {
+    this.calls.push({ op: 'handleUserSendMessages', args: [messages] });
+    return new Promise((resolve) => {
+      this.finishTurn = resolve;
+    });
+  }
+
+  override async selectChatByChatId(chatId: string): Promise<void> {
+    this.calls.push({ op: 'selectChatByChatId', args: [chatId] });
+  }
+
+  override async createAndSelectNewChat(): Promise<void> {
+    this.calls.push({ op: 'createAndSelectNewChat', args: [] });
+  }
+
+  /** Tells the listeners, as the real state does after each change. */
+  notify(): void {
+    this.notifyListeners();
+  }
+}
+
+export function chat(
+  id: string,
+  messages: MessageModel[] = [],
+  { title = 'Novo Chat', at = new Date() } = {},
+) {
+  return new ChatModel(
+    id,
+    title,
+    new Map<ChatSettings, unknown>([
+      [ChatSettings.isProModeActive, false],
+      [ChatSettings.isSimpleResponseModeActive, false],
+    ]),
+    Timestamp.fromDate(at),
+    messages,
+  );
+}
+
+let nextId = 1;
+export function message(
+  content: string,
+  { fromUser = false, type = MessageType.text }: { fromUser?: boolean; type?: MessageType } = {},
+): MessageModel {
+  return new MessageModel(`m${nextId++}`, content, Timestamp.now(), type, false, fromUser);
+}
+
+/** Renders `view` as the root screen under the given chat state. */
+export function renderScreen(view: () => ReactNode, chatProvider: ChatProvider = new FakeChatProvider()) {
+  const navigator = new AppNavigator();
+  navigator.setRoot(pageRoute(view, { name: 'TestScreen' }));
+  const providers: Provision[] = [
+    { type: UserProvider, create: () => chatProvider.userProvider },
+    { type: ChatProvider, create: () => chatProvider },
+  ];
+  const result = render(
+    <MultiProvider providers={providers}>
+      <NavigatorView navigator={navigator} onError={(e) => console.error(e)} errorFallback={() => null} />
+    </MultiProvider>,
+  );
+  return { navigator, chatProvider, ...result };
+}
