@@ -20,7 +20,20 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
-export function Icon({ name, size = 24, color = 'currentColor', style }: IconProps): ReactElement {
+/** One 24×24 Material-style path as an inline SVG; every icon table of the app draws through it. */
+export function SvgPathIcon({
+  name,
+  path,
+  size = 24,
+  color = 'currentColor',
+  style,
+}: {
+  name: string;
+  path: string;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+}): ReactElement {
   return (
     <svg
       width={size}
@@ -32,7 +45,11 @@ export function Icon({ name, size = 24, color = 'currentColor', style }: IconPro
       data-icon={name}
       style={{ flex: 'none', display: 'inline-block', verticalAlign: 'middle', ...style }}
     >
-      <path d={PATHS[name]} />
+      <path d={path} />
     </svg>
   );
+}
+
+export function Icon({ name, ...rest }: IconProps): ReactElement {
+  return <SvgPathIcon name={name} path={PATHS[name]} {...rest} />;
 }

@@ -1,5 +1,6 @@
 // More Material Design icon shapes for the shared kit, drawn like `Icon` as inline SVG.
 import type { CSSProperties, ReactElement } from 'react';
+import { SvgPathIcon } from './icons.js';
 
 const PATHS = {
   share:
@@ -31,19 +32,6 @@ export interface KitIconProps {
   style?: CSSProperties;
 }
 
-export function KitIcon({ name, size = 24, color = 'currentColor', style }: KitIconProps): ReactElement {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color}
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-      style={{ flex: 'none', display: 'inline-block', verticalAlign: 'middle', ...style }}
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+export function KitIcon({ name, ...rest }: KitIconProps): ReactElement {
+  return <SvgPathIcon name={name} path={PATHS[name]} {...rest} />;
 }

@@ -1,5 +1,6 @@
 // Material Design icon shapes of the chat, drawn as inline SVG so no icon font is fetched.
 import type { CSSProperties, ReactElement } from 'react';
+import { SvgPathIcon } from '../../common/icons.js';
 
 const PATHS = {
   send: 'M2.01 21 23 12 2.01 3 2 10l15 2-15 2z',
@@ -29,27 +30,13 @@ export type ChatIconName = keyof typeof PATHS;
 
 export function ChatIcon({
   name,
-  size = 24,
-  color = 'currentColor',
   style,
+  ...rest
 }: {
   name: ChatIconName;
   size?: number;
   color?: string;
   style?: CSSProperties;
 }): ReactElement {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color}
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-      style={{ flex: 'none', display: 'block', ...style }}
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <SvgPathIcon name={name} path={PATHS[name]} style={{ display: 'block', ...style }} {...rest} />;
 }

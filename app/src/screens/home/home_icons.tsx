@@ -1,5 +1,6 @@
 // Material Design icon shapes of the home shell, drawn as inline SVG so no icon font is fetched.
 import type { CSSProperties, ReactElement } from 'react';
+import { SvgPathIcon } from '../../common/icons.js';
 
 const PATHS = {
   home: 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
@@ -19,27 +20,13 @@ export type HomeIconName = keyof typeof PATHS;
 
 export function HomeIcon({
   name,
-  size = 24,
-  color = 'currentColor',
   style,
+  ...rest
 }: {
   name: HomeIconName;
   size?: number;
   color?: string;
   style?: CSSProperties;
 }): ReactElement {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color}
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-      style={{ flex: 'none', display: 'block', ...style }}
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <SvgPathIcon name={name} path={PATHS[name]} style={{ display: 'block', ...style }} {...rest} />;
 }
