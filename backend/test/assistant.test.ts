@@ -23,11 +23,7 @@ describe('/request_assistant', () => {
   const recorder = new RecordingGenerator(new OfflineGenerator(0));
 
   const request = (user: WebUser, type: string, parameters: Record<string, string>) =>
-    fetch(`${stack.url}/request_assistant`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${user.idToken}` },
-      body: assistantForm(type, parameters),
-    });
+    stack.postForm('/request_assistant', assistantForm(type, parameters), user);
   const history = (reader: WebUser, owner: WebUser, type: string) =>
     getDoc(doc(reader.db, 'users', owner.uid, 'fastAssistantsHistory', type));
 

@@ -48,11 +48,7 @@ class LectureGenerator implements Generator {
 function upload(stack: Stack, user: WebUser, fileName = 'gravacao_20250305.m4a', data = AUDIO) {
   const form = new FormData();
   form.append('audio', new Blob([data], { type: 'application/octet-stream' }), fileName);
-  return fetch(`${stack.api}/process_lecture`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${user.idToken}` },
-    body: form,
-  });
+  return stack.postForm('/api/process_lecture', form, user);
 }
 
 const postApi = (stack: Stack, path: string, body: unknown, user: WebUser) =>
@@ -159,11 +155,7 @@ describe('the lecture service', () => {
   it('answers an upload without an audio part with a JSON error the app shows', async () => {
     const form = new FormData();
     form.append('note', 'sem áudio');
-    const res = await fetch(`${stack.api}/process_lecture`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${alice.idToken}` },
-      body: form,
-    });
+    const res = await stack.postForm('/api/process_lecture', form, alice);
     expect(res.status).toBe(400);
     expect((await errorOf(res)).error).toBe('Envie o áudio no campo "audio".');
   });

@@ -124,11 +124,7 @@ describe('the OpenAI-compatible generator against a fake server', () => {
   it('transcribes an uploaded lecture with the transcription model', async () => {
     const form = new FormData();
     form.append('audio', new Blob([AUDIO]), 'aula.m4a');
-    const res = await fetch(`${stack.api}/process_lecture`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${alice.idToken}` },
-      body: form,
-    });
+    const res = await stack.postForm('/api/process_lecture', form, alice);
     const { recordingId } = (await res.json()) as { recordingId: string };
     await stack.backend.server.services.lectures.idle();
     const call = fake.transcriptions.at(-1)!;

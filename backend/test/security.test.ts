@@ -143,15 +143,15 @@ describe('the backend refuses what it must', () => {
 
     it('a document over the document limit', async () => {
       const alice = await user();
-      const res = await fetch(`${stack.url}/request_assistant`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${alice.idToken}` },
-        body: formOf({
+      const res = await stack.postForm(
+        '/request_assistant',
+        formOf({
           fastAssistantType: 'summary',
           text: '',
           file: Buffer.alloc(6000, 65).toString('base64'),
         }),
-      });
+        alice,
+      );
       expect(res.status).toBe(413);
     });
 
@@ -160,11 +160,7 @@ describe('the backend refuses what it must', () => {
       try {
         const form = new FormData();
         form.append('audio', new Blob([Buffer.alloc(20_000, 1)]), 'aula.m4a');
-        const res = await fetch(`${stack.api}/process_lecture`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${alice.idToken}` },
-          body: form,
-        });
+        const res = await stack.postForm('/api/process_lecture', form, alice);
         expect(res.status).toBe(413);
         const stored = await listAll(ref(alice.storage, `${alice.uid}/lectureRecordings`));
         expect(stored.items).toHaveLength(0);
@@ -224,11 +220,7 @@ describe('the backend refuses what it must', () => {
         },
       ],
     ])('a form with %s', async (_name, fields) => {
-      const res = await fetch(`${stack.url}/request_assistant`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${(await user()).idToken}` },
-        body: formOf(fields),
-      });
+      const res = await stack.postForm('/request_assistant', formOf(fields), await user());
       expect(res.status).toBe(400);
       expect((await errorOf(res)).code).toBe('invalid_request');
     });

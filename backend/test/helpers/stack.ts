@@ -1,4 +1,5 @@
 import { type LocalCloud, startLocalCloud } from '@quorvi/local-cloud';
+import { signUpUser } from '../../../local-cloud/test/helpers/users.js';
 import { type BackendOptions, type RunningBackend, startBackend } from '../../src/index.js';
 
 export interface TestUser {
@@ -16,23 +17,13 @@ export interface Stack {
   signUp(): Promise<TestUser>;
   /** POSTs JSON with the user's token. */
   post(path: string, body: unknown, user?: TestUser | null, init?: RequestInit): Promise<Response>;
+  /** POSTs a multipart form with the user's token. */
+  postForm(path: string, form: FormData, user: TestUser): Promise<Response>;
   stop(): Promise<void>;
 }
 
 /** Creates an anonymous account, as `signInAnonymously` does. */
-export async function signUp(cloud: LocalCloud): Promise<TestUser> {
-  const res = await fetch(
-    `http://${cloud.hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ returnSecureToken: true }),
-    },
-  );
-  if (!res.ok) throw new Error(`signUp answered ${res.status}: ${await res.text()}`);
-  const body = (await res.json()) as { localId: string; idToken: string };
-  return { uid: body.localId, idToken: body.idToken };
-}
+export const signUp: (cloud: LocalCloud) => Promise<TestUser> = signUpUser;
 
 /** A local cloud and a backend on free ports, in memory. */
 export async function startStack(options: BackendOptions = {}): Promise<Stack> {
@@ -73,6 +64,12 @@ export async function startStack(options: BackendOptions = {}): Promise<Stack> {
           ...(init.headers as Record<string, string> | undefined),
         },
         body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    postForm: (path, form, user) =>
+      fetch(`${url}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${user.idToken}` },
+        body: form,
       }),
     stop: async () => {
       await backend.stop();

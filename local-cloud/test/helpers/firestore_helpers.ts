@@ -16,20 +16,9 @@ import { Clock, type CloudContext, type Principal } from '../../src/context.js';
 import { openDatabase } from '../../src/db.js';
 import { createFirestore, type FirestoreOptions } from '../../src/firestore/index.js';
 import { close, createService, HttpError, listen } from '../../src/http.js';
-import { type LocalCloud, startLocalCloud } from '../../src/index.js';
+import { PROJECT, startCloud } from './cloud.js';
 
-export const PROJECT = 'demo-quorvi';
-
-export function startCloud(options: { dataDir?: string; clock?: Clock } = {}): Promise<LocalCloud> {
-  return startLocalCloud({
-    inMemory: options.dataDir === undefined,
-    dataDir: options.dataDir,
-    clock: options.clock,
-    freePorts: true,
-    projectId: PROJECT,
-    log: () => {},
-  });
-}
+export { PROJECT, startCloud };
 
 export function docName(path: string, project = PROJECT): string {
   return `projects/${project}/databases/(default)/documents/${path}`;

@@ -8,20 +8,13 @@ import {
 } from 'firebase-admin/app';
 import { getStorage as getAdminStorage } from 'firebase-admin/storage';
 import { expect } from 'vitest';
-import { type LocalCloud, startLocalCloud } from '../../src/index.js';
+import type { LocalCloud } from '../../src/index.js';
 
 export const BUCKET = 'demo-quorvi.appspot.com';
 
 let appCount = 0;
 
-export function startTestCloud(options: { dataDir?: string } = {}): Promise<LocalCloud> {
-  return startLocalCloud({
-    ...(options.dataDir ? { dataDir: options.dataDir } : { inMemory: true }),
-    freePorts: true,
-    projectId: 'demo-quorvi',
-    log: () => {},
-  });
-}
+export { startCloud as startTestCloud } from './cloud.js';
 
 export interface WebClient {
   app: FirebaseApp;
