@@ -7,12 +7,9 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startLocalCloud } from '../local-cloud/src/index.js';
+import { buildApp, serveBuild } from './app_build.js';
 
 const TURNS = 20;
 /** Bubbles per answer while the chat grows: with the question, each turn adds ten messages. */
@@ -20,7 +17,6 @@ const PARTS_PER_TURN = 9;
 const BULK_PARTS = 30;
 const SEPARATOR_DELAY_MS = 250;
 const BULK_PART_INTERVAL_MS = 60;
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function median(values: number[]): number {
@@ -102,38 +98,15 @@ const put = await fetch(`http://${cloud.hosts.hub}/emulator/v1/remote-config`, {
   body: JSON.stringify({ prod_url: stubUrl }),
 });
 if (!put.ok) throw new Error(`remote config PUT failed: ${put.status}`);
-const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-bench-chat-'));
-Object.assign(process.env, {
-  VITE_LOCAL_CLOUD_HOST: cloud.host,
-  VITE_AUTH_EMULATOR_PORT: String(cloud.ports.auth),
-  VITE_FIRESTORE_EMULATOR_PORT: String(cloud.ports.firestore),
-  VITE_STORAGE_EMULATOR_PORT: String(cloud.ports.storage),
-  VITE_HUB_PORT: String(cloud.ports.hub),
-});
-await build({
-  configFile: path.join(repo, 'app', 'vite.config.ts'),
-  root: path.join(repo, 'app'),
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true },
-});
-const types: Record<string, string> = {
+const outDir = await buildApp(cloud, 'quorvi-bench-chat-');
+const { server, appUrl } = await serveBuild(outDir, {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.html': 'text/html',
   '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
-};
-const server = http.createServer((req, res) => {
-  const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  let file = path.normalize(path.join(outDir, urlPath));
-  if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
-    file = path.join(outDir, 'index.html');
-  res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-  fs.createReadStream(file).pipe(res);
 });
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
 // ---- in the page -----------------------------------------------------------------------------------
 

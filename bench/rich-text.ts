@@ -5,8 +5,8 @@
 // Run: npx tsx bench/rich-text.ts
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import { launchChromium } from '../e2e/harness/chromium.js';
 
 const RUNS = 20;
 const fixture = fileURLToPath(new URL('../e2e/fixtures/rich_text/', import.meta.url));
@@ -48,16 +48,7 @@ async function main(): Promise<void> {
   });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the bench page server has no address');
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(`${url}bench.html`);

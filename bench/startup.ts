@@ -2,70 +2,32 @@
 // in headless Chromium (fresh profile each time), and the gzipped JavaScript loaded before it.
 // Run: npx tsx bench/startup.ts [loads=10]
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { launchChromium } from '../e2e/harness/chromium.js';
 import { startLocalCloud } from '../local-cloud/src/index.js';
+import { buildApp, serveBuild } from './app_build.js';
 
 const LOADS = Number(process.argv[2] ?? 10);
-const repo = fileURLToPath(new URL('..', import.meta.url));
 
 const cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
-const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-bench-startup-'));
-const env = {
-  VITE_LOCAL_CLOUD_HOST: cloud.host,
-  VITE_AUTH_EMULATOR_PORT: String(cloud.ports.auth),
-  VITE_FIRESTORE_EMULATOR_PORT: String(cloud.ports.firestore),
-  VITE_STORAGE_EMULATOR_PORT: String(cloud.ports.storage),
-  VITE_HUB_PORT: String(cloud.ports.hub),
-};
-Object.assign(process.env, env);
-await build({
-  configFile: path.join(repo, 'app', 'vite.config.ts'),
-  root: path.join(repo, 'app'),
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true },
-});
-
-const types: Record<string, string> = {
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.html': 'text/html',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-const server = http.createServer((req, res) => {
-  const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  let file = path.normalize(path.join(outDir, urlPath));
-  if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
-    file = path.join(outDir, 'index.html');
-  res.writeHead(200, {
-    'content-type': types[path.extname(file)] ?? 'application/octet-stream',
-    'cache-control': 'no-store',
-  });
-  fs.createReadStream(file).pipe(res);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const outDir = await buildApp(cloud, 'quorvi-bench-startup-');
+const { server, appUrl } = await serveBuild(
+  outDir,
+  {
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.html': 'text/html',
+    '.woff2': 'font/woff2',
+    '.woff': 'font/woff',
+  },
+  { 'cache-control': 'no-store' },
+);
 
 const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 
 const times: number[] = [];
 let scriptsBeforeFirstScreen: string[] = [];

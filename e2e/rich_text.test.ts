@@ -1,8 +1,9 @@
 // The sample answer drawn in Chromium at the phone viewport: formulas, charts, hits and code cards.
 import { mkdir } from 'node:fs/promises';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RichTextServer, startRichTextServer } from './fixtures/rich_text/server.js';
+import { launchChromium } from './harness/chromium.js';
 
 const SCREENSHOT_DIR = new URL('../test-output/screenshots/', import.meta.url);
 
@@ -12,16 +13,7 @@ let page: Page;
 
 beforeAll(async () => {
   server = await startRichTextServer('e2e');
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await launchChromium();
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,

@@ -2,11 +2,12 @@
 // photographed, the inputs driven by the keyboard, and the analytics events read back from a
 // local cloud's hub.
 import { mkdir } from 'node:fs/promises';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalCloud, startLocalCloud } from '../local-cloud/src/index.js';
 import { startUiKitServer, type UiKitServer } from './fixtures/ui_kit/server.js';
 import { eventually, type HubEvent } from './harness/app_stack.js';
+import { launchChromium } from './harness/chromium.js';
 
 const SCREENSHOT_DIR = new URL('../test-output/screenshots/', import.meta.url);
 
@@ -42,16 +43,7 @@ beforeAll(async () => {
   cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
   [server, browser] = await Promise.all([
     startUiKitServer({ hubUrl: `http://${cloud.hosts.hub}` }),
-    chromium.launch({
-      executablePath: '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    }),
+    launchChromium(),
   ]);
   await mkdir(SCREENSHOT_DIR, { recursive: true });
   context = await browser.newContext({

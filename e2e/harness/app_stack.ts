@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { type LocalCloud, startLocalCloud } from '../../local-cloud/src/index.js';
 
@@ -131,18 +131,7 @@ async function startApp(cacheDir: string, env: Record<string, string>): Promise<
   }
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+export { launchChromium } from './chromium.js';
 
 /** A fresh profile at a phone's size. Records every screen shown, in order, in `window.__screens`. */
 export async function phoneContext(

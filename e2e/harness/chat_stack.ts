@@ -1,8 +1,9 @@
 // The app stack of the browser tests plus the backend (offline generator) the app's `prod_url`
 // points at, and the steps of reaching the tutor tab as a new user.
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type Generator, type RunningBackend, startBackend } from '../../backend/src/index.js';
 import { type AppStack, phoneContext, startAppStack, waitForScreen } from './app_stack.js';
+import { launchChromium } from './chromium.js';
 
 export interface ChatStack extends AppStack {
   backend: RunningBackend;
@@ -53,18 +54,7 @@ export async function startChatStack({
 
 /** Chromium with its fake camera (a moving test pattern) and no permission prompts. */
 export function launchChatChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
+  return launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 }
 
 /** A phone-sized profile that may use the (fake) camera and the clipboard. */

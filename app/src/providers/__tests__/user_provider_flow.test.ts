@@ -6,27 +6,13 @@ import { WeeklyObjective } from '../../models/user/user_model.js';
 import {
   device,
   disposeDevices,
-  memoryPreferences,
   patch,
   rawFields,
-  recordingMixpanel,
   seed,
   startTestCloud,
+  userRepositoryOf,
 } from '../../repositories/__tests__/cloud_fixture.js';
 import { StudyRecordRepo } from '../../repositories/study_record_repo.js';
-import { UserRepository } from '../../repositories/user_repository.js';
-import {
-  FacebookAppEvents,
-  FacebookAppEventsHelper,
-} from '../../utils/helpers/facebook_app_events_helper.js';
-import type { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
-import {
-  GoogleAnalyticsHelper,
-  RecordingAnalyticsClient,
-} from '../../utils/helpers/google_analytics_helper.js';
-import { HubRecorder } from '../../utils/helpers/hub_recorder.js';
-import { MixpanelHelper } from '../../utils/helpers/mixpanel_helper.js';
-import { SharedPreferencesHelper } from '../../utils/helpers/shared_preferences_helper.js';
 import { TIMER_FINISHED_EVENT, UserProvider } from '../user_provider.js';
 
 let cloud: LocalCloud;
@@ -42,20 +28,7 @@ afterAll(async () => {
 async function session(start: Date) {
   const d = await device(cloud);
   const clock = { now: start };
-  const mixpanel = recordingMixpanel();
-  const mixpanelHelper = new MixpanelHelper(
-    d.access as unknown as FirebaseHelper,
-    async () => mixpanel.client,
-  );
-  await mixpanelHelper.init();
-  const hub = new HubRecorder(`http://${cloud.hosts.hub}`, true);
-  const userRepository = new UserRepository(
-    d.access,
-    new SharedPreferencesHelper(memoryPreferences()),
-    mixpanelHelper,
-    new GoogleAnalyticsHelper(new RecordingAnalyticsClient(hub)),
-    new FacebookAppEventsHelper(new FacebookAppEvents(hub)),
-  );
+  const { repo: userRepository, mixpanel, mixpanelHelper } = await userRepositoryOf(cloud, d);
   const studyRecordRepo = new StudyRecordRepo(d.access, () => clock.now);
   const provider = new UserProvider({
     services: { userRepository, studyRecordRepo, mixpanelHelper, firebaseHelper: d.access },

@@ -19,9 +19,27 @@ import {
   setLogLevel,
 } from 'firebase/firestore/lite';
 import { type LocalCloud, startLocalCloud } from '../../../../local-cloud/src/index.js';
-import type { EventProperties, MixpanelClient } from '../../utils/helpers/mixpanel_helper.js';
-import type { PreferencesStore } from '../../utils/helpers/shared_preferences_helper.js';
+import {
+  FacebookAppEvents,
+  FacebookAppEventsHelper,
+} from '../../utils/helpers/facebook_app_events_helper.js';
+import type { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
+import {
+  GoogleAnalyticsHelper,
+  RecordingAnalyticsClient,
+} from '../../utils/helpers/google_analytics_helper.js';
+import { HubRecorder } from '../../utils/helpers/hub_recorder.js';
+import {
+  type EventProperties,
+  type MixpanelClient,
+  MixpanelHelper,
+} from '../../utils/helpers/mixpanel_helper.js';
+import {
+  type PreferencesStore,
+  SharedPreferencesHelper,
+} from '../../utils/helpers/shared_preferences_helper.js';
 import type { CloudAccess } from '../cloud_access.js';
+import { UserRepository } from '../user_repository.js';
 
 // Retried transactions make the SDK log every refused commit.
 setLogLevel('silent');
@@ -247,4 +265,27 @@ export function memoryPreferences(): PreferencesStore & { values: Map<string, st
       values.set(key, value);
     },
   };
+}
+
+/**
+ * The user repository of a signed-in device, with Mixpanel recording what it is given and the
+ * other analytics layers sending to the local cloud's hub.
+ */
+export async function userRepositoryOf(cloud: LocalCloud, d: Device) {
+  const mixpanel = recordingMixpanel();
+  const mixpanelHelper = new MixpanelHelper(
+    d.access as unknown as FirebaseHelper,
+    async () => mixpanel.client,
+  );
+  await mixpanelHelper.init();
+  const hub = new HubRecorder(`http://${cloud.hosts.hub}`, true);
+  const prefs = memoryPreferences();
+  const repo = new UserRepository(
+    d.access,
+    new SharedPreferencesHelper(prefs),
+    mixpanelHelper,
+    new GoogleAnalyticsHelper(new RecordingAnalyticsClient(hub)),
+    new FacebookAppEventsHelper(new FacebookAppEvents(hub)),
+  );
+  return { repo, mixpanel, mixpanelHelper, prefs };
 }

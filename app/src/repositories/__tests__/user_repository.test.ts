@@ -6,31 +6,18 @@ import type { LocalCloud } from '../../../../local-cloud/src/index.js';
 import { LoginType } from '../../models/user/login_type.js';
 import { StudyTimePreference } from '../../models/user/study_time_preference.js';
 import { ProfileMap, TokensInfo, UserModel, WeeklyObjective } from '../../models/user/user_model.js';
-import {
-  FacebookAppEvents,
-  FacebookAppEventsHelper,
-} from '../../utils/helpers/facebook_app_events_helper.js';
-import type { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
-import {
-  GoogleAnalyticsHelper,
-  RecordingAnalyticsClient,
-} from '../../utils/helpers/google_analytics_helper.js';
-import { HubRecorder } from '../../utils/helpers/hub_recorder.js';
-import { MixpanelHelper } from '../../utils/helpers/mixpanel_helper.js';
-import { SharedPreferencesHelper } from '../../utils/helpers/shared_preferences_helper.js';
-import { MISSING_USER_DOCUMENT_EVENT, SIGN_UP_EVENT, UserRepository } from '../user_repository.js';
+import { MISSING_USER_DOCUMENT_EVENT, SIGN_UP_EVENT } from '../user_repository.js';
 import {
   clearHubEvents,
   type Device,
   device,
   disposeDevices,
   hubEvents,
-  memoryPreferences,
   patch,
   rawFields,
-  recordingMixpanel,
   seed,
   startTestCloud,
+  userRepositoryOf,
   wireTypes,
 } from './cloud_fixture.js';
 
@@ -47,21 +34,7 @@ beforeEach(() => clearHubEvents(cloud));
 
 async function signedIn(options: { googleSub?: string } = {}) {
   const d: Device = await device(cloud, options);
-  const mixpanel = recordingMixpanel();
-  const mixpanelHelper = new MixpanelHelper(
-    d.access as unknown as FirebaseHelper,
-    async () => mixpanel.client,
-  );
-  await mixpanelHelper.init();
-  const hub = new HubRecorder(`http://${cloud.hosts.hub}`, true);
-  const prefs = memoryPreferences();
-  const repo = new UserRepository(
-    d.access,
-    new SharedPreferencesHelper(prefs),
-    mixpanelHelper,
-    new GoogleAnalyticsHelper(new RecordingAnalyticsClient(hub)),
-    new FacebookAppEventsHelper(new FacebookAppEvents(hub)),
-  );
+  const { repo, mixpanel, prefs } = await userRepositoryOf(cloud, d);
   return { ...d, repo, mixpanel, prefs, path: `users/${d.uid}` };
 }
 

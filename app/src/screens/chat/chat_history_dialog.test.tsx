@@ -1,22 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Timestamp } from 'firebase/firestore/lite';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dialogRoute } from '../../navigation/app_navigator.js';
-import { getIt } from '../../service_locator.js';
 import { _formatDate, ChatHistoryDialog } from './chat_history_dialog.js';
-import { chat, FakeChatProvider, registerServices, renderScreen } from './chat_test_support.js';
+import { chat, FakeChatProvider, renderScreen, setUpChatViewTests } from './chat_test_support.js';
 
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await registerServices();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  getIt.reset();
-});
+setUpChatViewTests();
 
 describe('_formatDate', () => {
   it.each([

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { MessageModel } from '../../models/chat/message_model.js';
 import { MessageType } from '../../models/chat/message_type.js';
 import { AppNavigator, pageRoute } from '../../navigation/app_navigator.js';
 import type { ScreenContext } from '../../navigation/screen_context.js';
 import { ChatProvider } from '../../providers/chat_provider.js';
 import { ProviderRegistry } from '../../providers/provider_scope.js';
-import { getIt } from '../../service_locator.js';
 import type { CameraHelper } from '../../utils/helpers/camera_helper.js';
 import { getToastSnapshot } from '../../utils/tools/toasts.js';
 import {
@@ -17,21 +16,12 @@ import {
   ChatScreenState,
   UPLOAD_ERROR_TEXT,
 } from './chat_screen.js';
-import { chat, FakeChatProvider, registerServices, renderScreen } from './chat_test_support.js';
+import { chat, FakeChatProvider, renderScreen, setUpChatViewTests } from './chat_test_support.js';
 
 const PHOTO = '/9j/4AAQSkZJRgABAQ==';
 const STORED_URL = 'http://storage.test/o/user-1%2FchatImages%2Fq.jpg';
 
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await registerServices();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  getIt.reset();
-});
+setUpChatViewTests();
 
 interface Harness {
   state: ChatScreenState;

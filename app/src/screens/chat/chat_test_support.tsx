@@ -1,9 +1,9 @@
 // Shared set-up of the chat's view tests: a navigator, the state objects and a recording analytics
 // client, without any cloud.
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { Timestamp } from 'firebase/firestore/lite';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { ChatModel } from '../../models/chat/chat_model.js';
 import { ChatSettings } from '../../models/chat/chat_settings.js';
 import { MessageModel } from '../../models/chat/message_model.js';
@@ -42,6 +42,20 @@ export async function registerServices({ userId = 'user-1' }: { userId?: string 
   await helper.init();
   getIt.registerLazySingleton(MixpanelHelper, () => helper);
   getIt.registerLazySingleton(FirebaseHelper, () => firebase);
+}
+
+/** Per test: quiet logs and fresh services before, the DOM, clocks, mocks and services reset after. */
+export function setUpChatViewTests(): void {
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await registerServices();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    getIt.reset();
+  });
 }
 
 /** A chat state that records what the screens ask of it instead of reaching the cloud. */

@@ -1,30 +1,20 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { MessageType } from '../../../models/chat/message_type.js';
-import { getIt } from '../../../service_locator.js';
 import { getToastSnapshot } from '../../../utils/tools/toasts.js';
 import {
   chat,
   FakeChatProvider,
   message,
-  registerServices,
   renderScreen,
+  setUpChatViewTests,
   tracked,
 } from '../chat_test_support.js';
 import { ChatListState, ChatListView } from './chat_list_view.js';
 import { ScrollController } from './scroll_controller.js';
 
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await registerServices();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  getIt.reset();
-});
+setUpChatViewTests();
 
 /** The bubbles' texts as drawn, top to bottom (the list is reversed: its first child is the newest). */
 function bubbles(): string[] {
