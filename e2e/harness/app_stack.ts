@@ -1,13 +1,13 @@
 // Starts what the browser tests drive: the local cloud (in memory, free ports) and the app's Vite
 // dev server pointed at it, plus a phone-sized Chromium.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { type LocalCloud, startLocalCloud } from '../../local-cloud/src/index.js';
+import { deadPort } from '../../testing/dead_port.js';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 export const screenshotDir = path.join(repo, 'test-output', 'screenshots');
@@ -38,14 +38,7 @@ export interface AppStack {
   stop(): Promise<void>;
 }
 
-/** A port nothing listens on: bound, read and released. */
-async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+const closedPort = deadPort;
 
 /**
  * `cloudDown`: the app's Firebase services point at closed ports, as with the local cloud stopped,

@@ -3,7 +3,7 @@
 // registered as at start (prod_url read from the cloud's remote configuration). Analytics are read
 // where MixpanelHelper hands them to its client.
 import http from 'node:http';
-import net from 'node:net';
+import type net from 'node:net';
 import { signInAnonymously, signOut } from 'firebase/auth';
 import { collection, getDocs, orderBy, query, setLogLevel } from 'firebase/firestore/lite';
 import {
@@ -16,6 +16,7 @@ import {
   startBackend,
 } from '../../../../backend/src/index.js';
 import { type LocalCloud, startLocalCloud } from '../../../../local-cloud/src/index.js';
+import { deadPort } from '../../../../testing/dead_port.js';
 import { readSettings } from '../../constants/app_settings.js';
 import { getIt } from '../../service_locator.js';
 import { FeatureFlagsService } from '../../services/feature_flags/feature_flags_service.js';
@@ -250,14 +251,7 @@ export async function storedMessages(stack: ChatStack, chatId: string): Promise<
   });
 }
 
-/** A port nothing listens on: bound, read and released. */
-export async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+export const closedPort = deadPort;
 
 export interface StubRequest {
   path: string;

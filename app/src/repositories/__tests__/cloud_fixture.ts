@@ -1,7 +1,6 @@
 // The local cloud in-process, web SDK apps of their own signed in to it, and the owner's raw view
 // of stored documents (with their wire types) for checking formats and seeding what users cannot write.
 import { randomUUID } from 'node:crypto';
-import net from 'node:net';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
@@ -19,6 +18,7 @@ import {
   setLogLevel,
 } from 'firebase/firestore/lite';
 import { type LocalCloud, startLocalCloud } from '../../../../local-cloud/src/index.js';
+import { deadPort } from '../../../../testing/dead_port.js';
 import {
   FacebookAppEvents,
   FacebookAppEventsHelper,
@@ -87,12 +87,9 @@ export async function device(cloud: LocalCloud, { googleSub }: { googleSub?: str
   };
 }
 
-/** A database handle whose server does not answer (a closed port on this machine). */
+/** A database handle whose server refuses every connection. */
 export async function offlineFirestore(cloud: LocalCloud): Promise<Firestore> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  const port = await deadPort();
   const app = initializeApp(
     { apiKey: 'fake-api-key', projectId: cloud.projectId },
     `offline-${randomUUID()}`,

@@ -1,9 +1,8 @@
-// The helper over the real web SDK, against the local cloud over HTTP.
-import net from 'node:net';
 import { getApps } from 'firebase/app';
 import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalCloud, startLocalCloud } from '../../../../local-cloud/src/index.js';
+import { deadPort } from '../../../../testing/dead_port.js';
 import { readSettings } from '../../constants/app_settings.js';
 import { FirebaseHelper } from './firebase_helper.js';
 
@@ -22,13 +21,7 @@ function settingsFor(ports: { auth: number; firestore: number; storage: number; 
   });
 }
 
-async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+const closedPort = deadPort;
 
 beforeAll(async () => {
   cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
