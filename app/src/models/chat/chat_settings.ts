@@ -5,10 +5,7 @@ export const ChatSettings = {
 } as const;
 export type ChatSettings = (typeof ChatSettings)[keyof typeof ChatSettings];
 
-export const chatSettingsValues: readonly ChatSettings[] = [
-  ChatSettings.isProModeActive,
-  ChatSettings.isSimpleResponseModeActive,
-];
+export const chatSettingsValues: readonly ChatSettings[] = Object.values(ChatSettings);
 
 export function chatSettingsFromKey(key: string): ChatSettings {
   const member = chatSettingsValues.find((s) => s === key);

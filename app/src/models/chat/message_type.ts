@@ -8,9 +8,4 @@ export const MessageType = {
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
 
 /** The members in their declared order: a member's index is its `typeId`. */
-export const messageTypeValues: readonly MessageType[] = [
-  MessageType.text,
-  MessageType.image,
-  MessageType.file,
-  MessageType.warning,
-];
+export const messageTypeValues: readonly MessageType[] = Object.values(MessageType);

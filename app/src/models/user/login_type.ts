@@ -9,13 +9,7 @@ export const LoginType = {
 export type LoginType = (typeof LoginType)[keyof typeof LoginType];
 
 /** The members in their declared order. */
-export const loginTypeValues: readonly LoginType[] = [
-  LoginType.phone,
-  LoginType.apple,
-  LoginType.google,
-  LoginType.anonymous,
-  LoginType.unknown,
-];
+export const loginTypeValues: readonly LoginType[] = Object.values(LoginType);
 
 export function loginTypeText(type: LoginType): string {
   return `LoginType.${type}`;

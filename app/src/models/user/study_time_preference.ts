@@ -7,11 +7,7 @@ export const StudyTimePreference = {
 export type StudyTimePreference = (typeof StudyTimePreference)[keyof typeof StudyTimePreference];
 
 /** The members in their declared order: a member's index is its stored number. */
-export const studyTimePreferenceValues: readonly StudyTimePreference[] = [
-  StudyTimePreference.morning,
-  StudyTimePreference.afternoon,
-  StudyTimePreference.night,
-];
+export const studyTimePreferenceValues: readonly StudyTimePreference[] = Object.values(StudyTimePreference);
 
 export function studyTimePreferenceFromIndex(index: number): StudyTimePreference {
   const member = studyTimePreferenceValues[index];
