@@ -267,17 +267,45 @@ describe('phone', () => {
     expect((await failure(signInWithCredential(newAuth(), credential))).code).toBe('auth/code-expired');
   });
 
-  it('refuses a number already on another account while linking', async () => {
+  it('refuses a number already on another account while linking, handing out a proof of it', async () => {
     const holder = await signInWithCredential(newAuth(), (await phoneCred('+5511911110006')).credential);
     const { user: anon } = await signInAnonymously(newAuth());
     const { credential } = await phoneCred('+5511911110006');
 
     const e = await failure(linkWithCredential(anon, credential));
-    expect(e.code).toBe('auth/credential-already-in-use');
+    expect(e.code).toBe('auth/account-exists-with-different-credential');
     expect(e.customData?.phoneNumber).toBe('+5511911110006');
+    const answer = e.customData!._tokenResponse as Record<string, string>;
+    expect(Object.keys(answer).sort()).toEqual(['phoneNumber', 'temporaryProof', 'temporaryProofExpiresIn']);
+    expect(answer.temporaryProofExpiresIn).toBe('600');
     expect(await adminLookup(anon.uid)).not.toHaveProperty('phoneNumber');
-    // The refused link did not use up the code: it still signs into the number's own account.
+
+    // What PhoneAuthProvider.credentialFromError (browser-only in Node) builds from the error.
+    const fromError = PhoneAuthCredential.fromJSON({
+      phoneNumber: answer.phoneNumber,
+      temporaryProof: answer.temporaryProof,
+    })!;
+    expect((await signInWithCredential(newAuth(), fromError)).user.uid).toBe(holder.user.uid);
+    expect((await failure(signInWithCredential(newAuth(), fromError))).code).toBe('auth/invalid-credential');
+    // The refused link did not use up the code either: it still signs into the number's own account.
     expect((await signInWithCredential(newAuth(), credential)).user.uid).toBe(holder.user.uid);
+  });
+
+  it.each([
+    ['for another number', { phoneNumber: '+5511911110099' }, 0],
+    ['after ten minutes', {}, 10 * 60_000 + 1],
+  ])('refuses a temporary proof %s', async (_, change, wait) => {
+    await signInWithCredential(newAuth(), (await phoneCred('+5511911110009')).credential);
+    const { user: anon } = await signInAnonymously(newAuth());
+    const e = await failure(linkWithCredential(anon, (await phoneCred('+5511911110009')).credential));
+    const { phoneNumber, temporaryProof } = e.customData!._tokenResponse as Record<string, string>;
+    cloud.clock.advance(wait);
+    const r = await toolkit(cloud.hosts.auth, 'signInWithPhoneNumber', {
+      phoneNumber,
+      temporaryProof,
+      ...change,
+    });
+    expect([r.status, r.body.error.message]).toEqual([400, 'INVALID_TEMPORARY_PROOF']);
   });
 
   it.each([

@@ -1,10 +1,14 @@
 import {
   Bytes,
+  collection,
   doc,
   getDoc,
+  getDocs,
+  query,
   setDoc,
   GeoPoint as WebGeoPoint,
   Timestamp as WebTimestamp,
+  where,
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalCloud } from '../src/index.js';
@@ -41,7 +45,11 @@ describe('values are stored losslessly', () => {
     ['Infinity', { doubleValue: 'Infinity' }],
     ['-Infinity', { doubleValue: '-Infinity' }],
     ['negative zero', { doubleValue: '-0' }],
-    ['timestamp with nanoseconds', { timestampValue: '2024-02-29T23:59:59.123456789Z' }],
+    [
+      'timestamp with nanoseconds',
+      { timestampValue: '2024-02-29T23:59:59.123456789Z' },
+      { timestampValue: '2024-02-29T23:59:59.123456Z' },
+    ],
     [
       'timestamp with an offset',
       { timestampValue: '2024-03-01T01:00:00+01:00' },
@@ -161,6 +169,38 @@ describe('values are stored losslessly', () => {
     expect(got.ref.path).toBe(`users/${uid}/other/x`);
     expect(got.arr).toEqual(data.arr);
     expect(got.map).toEqual(data.map);
+  });
+});
+
+describe('timestamps are kept to the microsecond, as in Firestore', () => {
+  it('drops the nanoseconds the web SDK sends, in fields, maps and arrays', async () => {
+    const { db, uid } = await signedInWebDb(cloud);
+    const ref = doc(db, `users/${uid}/values/micros`);
+    await setDoc(ref, {
+      t: new WebTimestamp(1700000000, 123456789),
+      map: { t: new WebTimestamp(1700000000, 999) },
+      list: [new WebTimestamp(-1, 999_999_999)],
+    });
+    const got = (await getDoc(ref)).data()!;
+    const parts = (t: WebTimestamp) => [t.seconds, t.nanoseconds];
+    expect(parts(got.t)).toEqual([1700000000, 123456000]);
+    expect(parts(got.map.t)).toEqual([1700000000, 0]);
+    expect(parts(got.list[0])).toEqual([-1, 999999000]);
+    // A filter value is cut the same way, so the timestamp as written still finds its document.
+    const same = where('t', '==', new WebTimestamp(1700000000, 123456789));
+    const found = await getDocs(query(collection(db, `users/${uid}/values`), same));
+    expect(found.docs.map((d) => d.id)).toEqual(['micros']);
+  });
+
+  it('drops them for firebase-admin too; server times are whole microseconds', async () => {
+    const db = adminDb(cloud);
+    const { FieldValue, Timestamp } = await import('firebase-admin/firestore');
+    const ref = db.doc('values/admin-micros');
+    await ref.set({ t: new Timestamp(1700000000, 123456001), at: FieldValue.serverTimestamp() });
+    const snap = await ref.get();
+    expect([snap.get('t').seconds, snap.get('t').nanoseconds]).toEqual([1700000000, 123456000]);
+    expect(snap.get('at').nanoseconds % 1000).toBe(0);
+    expect(snap.updateTime!.nanoseconds % 1000).toBe(0);
   });
 });
 

@@ -69,7 +69,8 @@ describe('firebase-admin Storage in emulator mode', () => {
     await file.delete();
     expect(await file.exists()).toEqual([false]);
     await expect(file.download()).rejects.toMatchObject({ code: 404 });
-    expect((await fetch(downloadUrl('u9/lectureRecordings/rec-1', 'tok-1'))).status).toBe(403);
+    // As in Firebase, the download URL of a deleted object is not found.
+    expect((await fetch(downloadUrl('u9/lectureRecordings/rec-1', 'tok-1'))).status).toBe(404);
   });
 
   it('objects saved by admin and by the web SDK are the same objects', async () => {

@@ -173,6 +173,25 @@ describe('a signed-out client', () => {
     // It grants the bytes, not the metadata (which would list the token).
     expect((await fetch(url.replace('alt=media&', ''))).status).toBe(403);
   });
+
+  it('answers 404 at the download URL of a deleted object; a new upload does not honour its token', async () => {
+    const r = ref(alice.storage, `${alice.uid}/images/short-lived.txt`);
+    await uploadBytes(r, text('first'));
+    const url = await getDownloadURL(r);
+    await deleteObject(r);
+
+    const gone = await fetch(url);
+    expect(gone.status).toBe(404);
+    expect(await gone.json()).toMatchObject({ error: { code: 404, message: 'Not Found.' } });
+    expect((await fetch(url.replace('alt=media&', ''))).status).toBe(404);
+    await expectStorageError(getMetadata(r), 'storage/object-not-found');
+    // Without a token a stranger still learns nothing about the path.
+    expect((await fetch(`${url.split('?')[0]}?alt=media`)).status).toBe(403);
+
+    await uploadBytes(r, text('second'));
+    expect((await fetch(url)).status).toBe(403);
+    expect(await (await fetch(await getDownloadURL(r))).text()).toBe('second');
+  });
 });
 
 describe('the owner', () => {

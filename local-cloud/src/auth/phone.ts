@@ -1,10 +1,13 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../context.js';
 import type { Db } from '../db.js';
+import { tokenDigest } from '../tokens.js';
 import { ToolkitError } from './errors.js';
 
 /** How long a sent code stays usable. */
 export const SESSION_TTL_MS = 10 * 60_000;
+/** How long the proof of a verified number lasts when the sign-in it was for could not happen. */
+export const PROOF_TTL_MS = 10 * 60_000;
 /** Wrong codes per session; the last of them voids the session. */
 export const MAX_FAILED_ATTEMPTS = 5;
 /** Codes sent to one number per rolling hour. */
@@ -58,6 +61,14 @@ export class PhoneVerifications {
       ),
       pruneSessions: db.prepare('DELETE FROM auth_phone_sessions WHERE expires_at <= ?'),
       pruneSends: db.prepare('DELETE FROM auth_phone_sends WHERE sent_at <= ?'),
+      insertProof: db.prepare(
+        'INSERT INTO auth_phone_proofs (digest, project, phone_number, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      proof: db.prepare<[string, string], { phone_number: string; expires_at: number }>(
+        'SELECT phone_number, expires_at FROM auth_phone_proofs WHERE digest = ? AND project = ?',
+      ),
+      removeProof: db.prepare('DELETE FROM auth_phone_proofs WHERE digest = ?'),
+      pruneProofs: db.prepare('DELETE FROM auth_phone_proofs WHERE expires_at <= ?'),
     };
   }
 
@@ -99,6 +110,34 @@ export class PhoneVerifications {
 
   consume(sessionInfo: string): void {
     this.q.remove.run(sessionInfo);
+  }
+
+  /**
+   * A temporary proof that `phoneNumber` was verified, for a link that found the number on another
+   * account: the client may sign in to that account with it (`temporaryProof` + `phoneNumber`).
+   * Only its digest is kept.
+   */
+  issueProof(project: string, phoneNumber: string): { temporaryProof: string; expiresInS: number } {
+    const now = this.clock.now();
+    this.q.pruneProofs.run(now);
+    const temporaryProof = randomBytes(32).toString('base64url');
+    this.q.insertProof.run(tokenDigest(temporaryProof), project, phoneNumber, now + PROOF_TTL_MS);
+    return { temporaryProof, expiresInS: PROOF_TTL_MS / 1000 };
+  }
+
+  /** The number a temporary proof stands for; it must be sent with that same number. */
+  verifyProof(project: string, temporaryProof: unknown, phoneNumber: unknown): string {
+    if (typeof temporaryProof !== 'string' || temporaryProof === '')
+      throw new ToolkitError('INVALID_TEMPORARY_PROOF');
+    if (typeof phoneNumber !== 'string' || phoneNumber === '') throw new ToolkitError('MISSING_PHONE_NUMBER');
+    const row = this.q.proof.get(tokenDigest(temporaryProof), project);
+    if (!row || row.expires_at <= this.clock.now() || row.phone_number !== phoneNumber)
+      throw new ToolkitError('INVALID_TEMPORARY_PROOF');
+    return row.phone_number;
+  }
+
+  consumeProof(temporaryProof: string): void {
+    this.q.removeProof.run(tokenDigest(temporaryProof));
   }
 
   list(project: string): { code: string; phoneNumber: string; sessionInfo: string }[] {

@@ -93,6 +93,12 @@ CREATE TABLE IF NOT EXISTS auth_phone_sends (
   sent_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS auth_phone_sends_number ON auth_phone_sends (project, phone_number, sent_at);
+CREATE TABLE IF NOT EXISTS auth_phone_proofs (
+  digest TEXT PRIMARY KEY,
+  project TEXT NOT NULL,
+  phone_number TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 `;
 
 export const AUTH_TABLES = [
@@ -101,6 +107,7 @@ export const AUTH_TABLES = [
   'auth_refresh_tokens',
   'auth_phone_sessions',
   'auth_phone_sends',
+  'auth_phone_proofs',
   'auth_accounts',
 ] as const;
 

@@ -62,8 +62,11 @@ export function decodeValue(raw: unknown, depth = 0): Value {
       return { kind: 'integer', value: parseInteger(v) };
     case 'doubleValue':
       return { kind: 'double', value: parseDouble(v) };
-    case 'timestampValue':
-      return { kind: 'timestamp', ...parseTimestamp(v) };
+    case 'timestampValue': {
+      // Firestore keeps microseconds: finer digits are dropped (rounded down), in stored values as in filters.
+      const { seconds, nanos } = parseTimestamp(v);
+      return { kind: 'timestamp', seconds, nanos: nanos - (nanos % 1000) };
+    }
     case 'stringValue':
       if (typeof v !== 'string') throw invalid('Invalid stringValue.');
       return { kind: 'string', value: v };
@@ -215,11 +218,10 @@ export function encodeFields(fields: Fields, o: EncodeOptions): Record<string, u
   return out;
 }
 
-/** Six fractional digits like Firestore, nine when the value carries nanoseconds. */
-export function formatTimestamp(seconds: number, nanos: number): string {
+/** Six fractional digits, as Firestore answers: it keeps timestamps to the microsecond. */
+function formatTimestamp(seconds: number, nanos: number): string {
   const base = new Date(seconds * 1000).toISOString().slice(0, 19);
-  const frac = nanos % 1000 === 0 ? String(nanos / 1000).padStart(6, '0') : String(nanos).padStart(9, '0');
-  return `${base}.${frac}Z`;
+  return `${base}.${String(Math.floor(nanos / 1000)).padStart(6, '0')}Z`;
 }
 
 export function timestampFromMicros(us: number): Value {

@@ -1,13 +1,17 @@
 /// <reference lib="dom" />
 // Bundled for Chromium by phone.test.ts: the browser phone flow of the web SDK against the local cloud.
+
+import type { FirebaseError } from 'firebase/app';
 import { initializeApp } from 'firebase/app';
 import {
   type ConfirmationResult,
   connectAuthEmulator,
   getAuth,
   linkWithPhoneNumber,
+  PhoneAuthProvider,
   RecaptchaVerifier,
   signInAnonymously,
+  signInWithCredential,
   signInWithPhoneNumber,
   signOut,
 } from 'firebase/auth';
@@ -19,6 +23,7 @@ connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
 
 let verifier: RecaptchaVerifier | undefined;
 let pending: ConfirmationResult | undefined;
+let lastError: unknown;
 
 // In emulator mode the SDK swaps in its mock reCAPTCHA: nothing is fetched from Google.
 function freshVerifier(): RecaptchaVerifier {
@@ -54,6 +59,18 @@ const page = {
   async confirm(code: string) {
     try {
       const cred = await pending!.confirm(code);
+      return { uid: cred.user.uid, phoneNumber: cred.user.phoneNumber, user: currentUser() };
+    } catch (e) {
+      lastError = e;
+      return errorCode(e);
+    }
+  },
+  /** Signs in with the credential PhoneAuthProvider.credentialFromError finds in the last refusal. */
+  async signInFromLastError() {
+    const credential = PhoneAuthProvider.credentialFromError(lastError as FirebaseError);
+    if (!credential) return { error: 'no credential in the error' };
+    try {
+      const cred = await signInWithCredential(auth, credential);
       return { uid: cred.user.uid, phoneNumber: cred.user.phoneNumber, user: currentUser() };
     } catch (e) {
       return errorCode(e);
