@@ -1,8 +1,7 @@
 // Benchmark: concurrent /generate_response streams with the offline generator, over loopback.
 // Usage: npx tsx bench/backend.ts [--streams 100] [--rounds 3] [--delay 25]
 import { parseArgs } from 'node:util';
-import { startBackend } from '../backend/src/index.js';
-import { startLocalCloud } from '../local-cloud/src/index.js';
+import { startStack, type TestUser } from '../testing/stack.js';
 
 const { values } = parseArgs({
   options: {
@@ -15,32 +14,7 @@ const streams = Math.min(1000, Math.max(1, Number(values.streams)));
 const rounds = Math.min(20, Math.max(1, Number(values.rounds)));
 const delayMs = Math.min(1000, Math.max(0, Number(values.delay)));
 
-const cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
-const backend = await startBackend({
-  port: 0,
-  host: '127.0.0.1',
-  mode: 'local',
-  projectId: cloud.projectId,
-  authEmulatorHost: cloud.hosts.auth,
-  firestoreEmulatorHost: cloud.hosts.firestore,
-  storageEmulatorHost: cloud.hosts.storage,
-  llmBaseUrl: '',
-  offlineDelayMs: delayMs,
-  rateLimitGeneration: 1_000_000,
-  logLevel: 'warn',
-});
-
-async function signUp(): Promise<string> {
-  const res = await fetch(
-    `http://${cloud.hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ returnSecureToken: true }),
-    },
-  );
-  return ((await res.json()) as { idToken: string }).idToken;
-}
+const stack = await startStack({ offlineDelayMs: delayMs, rateLimitGeneration: 1_000_000, logLevel: 'warn' });
 
 const body = JSON.stringify({
   messages: [
@@ -51,13 +25,9 @@ const body = JSON.stringify({
 });
 
 /** One stream: milliseconds to the first byte and to the end, and the bytes received. */
-async function oneStream(token: string): Promise<{ ttfb: number; total: number; bytes: number }> {
+async function oneStream(user: TestUser): Promise<{ ttfb: number; total: number; bytes: number }> {
   const start = performance.now();
-  const res = await fetch(`${backend.url}/generate_response`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body,
-  });
+  const res = await stack.post('/generate_response', body, user);
   if (res.status !== 200) throw new Error(`status ${res.status}`);
   const reader = res.body!.getReader();
   let ttfb = -1;
@@ -76,9 +46,9 @@ const pct = (sorted: number[], p: number) =>
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 try {
-  const tokens = await Promise.all(Array.from({ length: streams }, signUp));
+  const users = await Promise.all(Array.from({ length: streams }, () => stack.signUp()));
   // One warm-up stream so the first round does not pay for module loading.
-  await oneStream(tokens[0]);
+  await oneStream(users[0]);
   console.log(
     `${streams} concurrent streams x ${rounds} rounds, offline generator, ${delayMs} ms between pieces`,
   );
@@ -86,7 +56,7 @@ try {
   const rates: number[] = [];
   for (let r = 1; r <= rounds; r++) {
     const start = performance.now();
-    const results = await Promise.all(tokens.map(oneStream));
+    const results = await Promise.all(users.map(oneStream));
     const wall = (performance.now() - start) / 1000;
     const sorted = results.map((x) => x.ttfb).sort((a, b) => a - b);
     ttfbs.push(...sorted);
@@ -103,6 +73,5 @@ try {
       `${(rates.reduce((a, b) => a + b, 0) / rates.length).toFixed(1)} streams/s (mean of rounds)`,
   );
 } finally {
-  await backend.stop();
-  await cloud.stop();
+  await stack.stop();
 }

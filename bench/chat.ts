@@ -7,8 +7,9 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from 'playwright-core';
-import { startLocalCloud } from '../local-cloud/src/index.js';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../testing/chromium.js';
+import { putRemoteConfig, startTestCloud } from '../testing/cloud.js';
 import { buildApp, serveBuild } from './app_build.js';
 
 const TURNS = 20;
@@ -91,13 +92,8 @@ const stubUrl = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
 
 // ---- the app, built and served ---------------------------------------------------------------------
 
-const cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
-const put = await fetch(`http://${cloud.hosts.hub}/emulator/v1/remote-config`, {
-  method: 'PUT',
-  headers: { authorization: `Bearer ${cloud.ownerToken}` },
-  body: JSON.stringify({ prod_url: stubUrl }),
-});
-if (!put.ok) throw new Error(`remote config PUT failed: ${put.status}`);
+const cloud = await startTestCloud();
+await putRemoteConfig(cloud, { prod_url: stubUrl });
 const outDir = await buildApp(cloud, 'quorvi-bench-chat-');
 const { server, appUrl } = await serveBuild(outDir, {
   '.js': 'text/javascript',
@@ -152,10 +148,7 @@ async function answered(page: Page): Promise<void> {
   await page.locator('[data-testid="sending-overlay"]').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { startLocalCloud } from '../local-cloud/src/index.js';
+import { startTestCloud } from '../testing/cloud.js';
 
 const PROJECT = 'demo-bench';
 const SEQUENTIAL_COMMITS = 2_000;
@@ -16,7 +16,7 @@ const QUERY_DOCS = 10_000;
 const QUERY_RUNS = 500;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-cloud-bench-'));
-const cloud = await startLocalCloud({ dataDir, freePorts: true, projectId: PROJECT, log: () => {} });
+const cloud = await startTestCloud({ dataDir, projectId: PROJECT });
 const base = `http://${cloud.hosts.firestore}/v1/projects/${PROJECT}/databases/(default)/documents`;
 const name = (p: string) => `projects/${PROJECT}/databases/(default)/documents/${p}`;
 

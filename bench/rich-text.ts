@@ -6,7 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
-import { launchChromium } from '../e2e/harness/chromium.js';
+import { launchChromium } from '../testing/chromium.js';
 
 const RUNS = 20;
 const fixture = fileURLToPath(new URL('../e2e/fixtures/rich_text/', import.meta.url));

@@ -4,13 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { launchChromium } from '../e2e/harness/chromium.js';
-import { startLocalCloud } from '../local-cloud/src/index.js';
+import { launchChromium } from '../testing/chromium.js';
+import { startTestCloud } from '../testing/cloud.js';
 import { buildApp, serveBuild } from './app_build.js';
 
 const LOADS = Number(process.argv[2] ?? 10);
 
-const cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
+const cloud = await startTestCloud();
 const outDir = await buildApp(cloud, 'quorvi-bench-startup-');
 const { server, appUrl } = await serveBuild(
   outDir,

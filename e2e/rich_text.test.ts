@@ -2,8 +2,8 @@
 import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../testing/chromium.js';
 import { type RichTextServer, startRichTextServer } from './fixtures/rich_text/server.js';
-import { launchChromium } from './harness/chromium.js';
 
 const SCREENSHOT_DIR = new URL('../test-output/screenshots/', import.meta.url);
 

@@ -8,8 +8,11 @@ import {
   screenshot,
   screensSeen,
   startAppStack,
-  waitForScreen,
 } from './harness/app_stack.js';
+import { AuthenticatedLoadingScreen } from './pages/authenticated_loading_screen.js';
+import { HomeScreen } from './pages/home_screen.js';
+import { LoginScreen } from './pages/login_screen.js';
+import { OnboardingScreen } from './pages/onboarding_screen.js';
 
 let stack: AppStack;
 let browser: Browser;
@@ -37,9 +40,10 @@ async function openApp(locale?: string) {
 describe('the first screen', () => {
   it('is the onboarding on a fresh browser profile', async () => {
     const page = await openApp();
-    await waitForScreen(page, 'OnboardingScreen');
+    const onboarding = new OnboardingScreen(page);
+    await onboarding.waitFor();
     expect(await page.getByText('Olá! Eu sou o Quorvi').isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Já tenho uma conta' }).isVisible()).toBe(true);
+    expect(await onboarding.loginLink('Já tenho uma conta').isVisible()).toBe(true);
     await screenshot(page, 'startup-onboarding');
   });
 
@@ -50,24 +54,21 @@ describe('the first screen', () => {
     );
     const page = await context.newPage();
     await page.goto(stack.appUrl);
-    await waitForScreen(page, 'LoginScreen');
+    const login = new LoginScreen(page);
+    await login.waitFor();
     expect(await page.getByText('Você entrou recentemente usando Google').isVisible()).toBe(true);
     expect(await page.getByText('Você está usando uma conta temporária', { exact: false }).count()).toBe(0);
-    expect(await page.locator('[data-screen="LoginScreen"]').getAttribute('data-forced')).toBe('false');
-    expect(
-      await page
-        .locator('.sign-in-button')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('data-method'))),
-    ).toEqual(['google', 'phone']);
+    expect(await login.forced()).toBe('false');
+    expect(await login.signInMethods()).toEqual(['google', 'phone']);
     await screenshot(page, 'startup-login-recorded-type');
   });
 
   it('opens the authenticated loading screen for a signed-in user and goes on to home', async () => {
     const page = await openApp();
-    await waitForScreen(page, 'OnboardingScreen');
+    const onboarding = new OnboardingScreen(page);
+    await onboarding.waitFor();
     // The onboarding ends by signing in anonymously.
-    await page.getByRole('button', { name: 'Vamos lá!' }).click();
-    await waitForScreen(page, 'HomeScreen');
+    const home = await onboarding.startAsGuest();
     expect(await screensSeen(page)).toEqual(['OnboardingScreen', 'AuthenticatedLoadingScreen', 'HomeScreen']);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.LASTLOGINTYPE'))).toBe(
       'LoginType.anonymous',
@@ -75,7 +76,7 @@ describe('the first screen', () => {
 
     // Started again with the anonymous user still signed in: straight to the loading screen.
     await page.reload();
-    await waitForScreen(page, 'HomeScreen');
+    await home.waitFor();
     expect(await screensSeen(page)).toEqual(['AuthenticatedLoadingScreen', 'HomeScreen']);
     await screenshot(page, 'startup-signed-in-home');
 
@@ -94,9 +95,9 @@ describe('the first screen', () => {
 describe('the authenticated loading screen', () => {
   async function signInAnonymously() {
     const page = await openApp();
-    await waitForScreen(page, 'OnboardingScreen');
-    await page.getByRole('button', { name: 'Vamos lá!' }).click();
-    await waitForScreen(page, 'HomeScreen');
+    const onboarding = new OnboardingScreen(page);
+    await onboarding.waitFor();
+    await onboarding.startAsGuest();
     return page;
   }
 
@@ -111,11 +112,11 @@ describe('the authenticated loading screen', () => {
       await route.continue();
     });
     await page.reload();
-    await waitForScreen(page, 'AuthenticatedLoadingScreen');
+    await new AuthenticatedLoadingScreen(page).waitFor();
     expect(await page.getByText('Carregando seus sonhos...').isVisible()).toBe(true);
     await screenshot(page, 'startup-authenticated-loading');
     release();
-    await waitForScreen(page, 'HomeScreen');
+    await new HomeScreen(page).waitFor();
   });
 
   it('signs out and opens the login screen when the user record cannot be loaded', async () => {
@@ -136,17 +137,18 @@ describe('the authenticated loading screen', () => {
     expect(uid).not.toBe('');
     await page.route('**/documents:batchGet**', (route) => route.abort('connectionrefused'));
     await page.reload();
-    await waitForScreen(page, 'LoginScreen');
+    const login = new LoginScreen(page);
+    await login.waitFor();
     expect(await screensSeen(page)).toEqual(['AuthenticatedLoadingScreen', 'LoginScreen']);
     expect(await page.getByText('Erro de conexão, tente novamente.').isVisible()).toBe(true);
     // The ordinary login screen: no guest warning.
-    expect(await page.locator('[data-screen="LoginScreen"]').getAttribute('data-forced')).toBe('false');
+    expect(await login.forced()).toBe('false');
     await screenshot(page, 'startup-loading-failed-login');
 
     // Signed out for good: the next start opens the login screen (a login type is recorded).
     await page.unroute('**/documents:batchGet**');
     await page.reload();
-    await waitForScreen(page, 'LoginScreen');
+    await login.waitFor();
     expect(await screensSeen(page)).toEqual(['LoginScreen']);
 
     const events = await eventually(
@@ -167,7 +169,7 @@ describe('remote configuration', () => {
     await stack.putRemoteConfig({ prod_url: prodUrl, activate_tawk_support: true });
     try {
       const page = await openApp();
-      await waitForScreen(page, 'OnboardingScreen');
+      await new OnboardingScreen(page).waitFor();
       const events = await eventually(
         () => stack.events(),
         (es) => es.some((e) => e.name === 'Remote Config Loaded' && e.properties.prodUrl === prodUrl),
@@ -203,9 +205,10 @@ describe('languages', () => {
     ['pt-BR', 'Portuguese', 'Olá! Eu sou o Quorvi', 'Já tenho uma conta'],
   ])('a %s browser gets the %s texts', async (locale, _language, hello, link) => {
     const page = await openApp(locale);
-    await waitForScreen(page, 'OnboardingScreen');
+    const onboarding = new OnboardingScreen(page);
+    await onboarding.waitFor();
     expect(await page.getByText(hello, { exact: true }).isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: link }).isVisible()).toBe(true);
+    expect(await onboarding.loginLink(link).isVisible()).toBe(true);
     await screenshot(page, `startup-onboarding-${locale}`);
   });
 });

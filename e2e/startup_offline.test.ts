@@ -7,8 +7,8 @@ import {
   phoneContext,
   screenshot,
   startAppStack,
-  waitForScreen,
 } from './harness/app_stack.js';
+import { StartupErrorScreen } from './pages/startup_error_screen.js';
 
 let stack: AppStack;
 let browser: Browser;
@@ -26,8 +26,9 @@ it('with the local cloud stopped still reaches a screen, and the failure reaches
   try {
     const page = await context.newPage();
     await page.goto(stack.appUrl);
-    await waitForScreen(page, 'StartupErrorScreen');
-    expect(await page.getByRole('button', { name: 'Tentar Novamente' }).isVisible()).toBe(true);
+    const error = new StartupErrorScreen(page);
+    await error.waitFor();
+    expect(await error.retryButton.isVisible()).toBe(true);
     await screenshot(page, 'startup-cloud-stopped');
 
     const reports = await eventually(

@@ -4,10 +4,11 @@
 import { mkdir } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalCloud, startLocalCloud } from '../local-cloud/src/index.js';
+import type { LocalCloud } from '../local-cloud/src/index.js';
+import { launchChromium } from '../testing/chromium.js';
+import { startTestCloud } from '../testing/cloud.js';
 import { startUiKitServer, type UiKitServer } from './fixtures/ui_kit/server.js';
 import { eventually, type HubEvent } from './harness/app_stack.js';
-import { launchChromium } from './harness/chromium.js';
 
 const SCREENSHOT_DIR = new URL('../test-output/screenshots/', import.meta.url);
 
@@ -40,7 +41,7 @@ async function openPage(): Promise<void> {
 }
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
+  cloud = await startTestCloud();
   [server, browser] = await Promise.all([
     startUiKitServer({ hubUrl: `http://${cloud.hosts.hub}` }),
     launchChromium(),

@@ -1,8 +1,8 @@
 import { doc, getDoc, Timestamp } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Stack, startStack } from '../../testing/stack.js';
 import { OfflineGenerator } from '../src/index.js';
 import { makeDocx, makePdf } from './helpers/fixtures.js';
-import { type Stack, startStack } from './helpers/stack.js';
 import { RecordingGenerator } from './helpers/streams.js';
 import { type WebUser, webUser } from './helpers/web.js';
 

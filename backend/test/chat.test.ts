@@ -1,7 +1,7 @@
 import { getBytes, ref } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Stack, startStack } from '../../testing/stack.js';
 import { type GenerationRequest, type Generator, OfflineGenerator, offlineText } from '../src/index.js';
-import { type Stack, startStack } from './helpers/stack.js';
 import { RecordingGenerator, SteppedGenerator } from './helpers/streams.js';
 import { type WebUser, webUser } from './helpers/web.js';
 

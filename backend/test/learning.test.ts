@@ -1,7 +1,7 @@
 import { getBytes, ref } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { errorOf, type Stack, startStack, type TestUser } from '../../testing/stack.js';
 import type { Generator } from '../src/index.js';
-import { errorOf, type Stack, startStack, type TestUser } from './helpers/stack.js';
 import { type WebUser, webUser } from './helpers/web.js';
 
 /** A model that always writes the same text. */

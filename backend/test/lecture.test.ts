@@ -1,8 +1,8 @@
 import { doc, getDoc, Timestamp } from 'firebase/firestore/lite';
 import { getBytes, getDownloadURL, ref } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { errorOf, type Stack, startStack } from '../../testing/stack.js';
 import { type AudioInput, type Generator, OfflineGenerator } from '../src/index.js';
-import { errorOf, type Stack, startStack } from './helpers/stack.js';
 import { type WebUser, webUser } from './helpers/web.js';
 
 const AUDIO = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7) % 256));

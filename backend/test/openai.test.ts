@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Stack, startStack, type TestUser } from '../../testing/stack.js';
 import { startFakeOpenAi } from './helpers/fake_openai.js';
-import { type Stack, startStack, type TestUser } from './helpers/stack.js';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xdb]), Buffer.from('questão de física')]);
 const AUDIO = Buffer.from('fake m4a bytes, ção 😔');

@@ -1,7 +1,7 @@
 import { collection, getDocs } from 'firebase/firestore/lite';
 import { listAll, ref } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorOf, type Stack, startStack, type TestUser } from './helpers/stack.js';
+import { errorOf, type Stack, startStack, type TestUser } from '../../testing/stack.js';
 import { webUser } from './helpers/web.js';
 
 const ENDPOINTS: [string, unknown][] = [

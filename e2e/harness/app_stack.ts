@@ -6,7 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { type LocalCloud, startLocalCloud } from '../../local-cloud/src/index.js';
+import type { LocalCloud } from '../../local-cloud/src/index.js';
+import { putRemoteConfig, startTestCloud } from '../../testing/cloud.js';
 import { deadPort } from '../../testing/dead_port.js';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -45,7 +46,7 @@ const closedPort = deadPort;
  * while the hub (where crash reports land) stays reachable.
  */
 export async function startAppStack({ cloudDown = false }: { cloudDown?: boolean } = {}): Promise<AppStack> {
-  const cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
+  const cloud = await startTestCloud();
   const hubUrl = `http://${cloud.hosts.hub}`;
   const ports = cloudDown
     ? { auth: await closedPort(), firestore: await closedPort(), storage: await closedPort() }
@@ -83,14 +84,7 @@ export async function startAppStack({ cloudDown = false }: { cloudDown?: boolean
       };
       return body.reports;
     },
-    async putRemoteConfig(values) {
-      const r = await fetch(`${hubUrl}/emulator/v1/remote-config`, {
-        method: 'PUT',
-        headers: { authorization: `Bearer ${cloud.ownerToken}` },
-        body: JSON.stringify(values),
-      });
-      if (!r.ok) throw new Error(`remote config PUT failed: ${r.status} ${await r.text()}`);
-    },
+    putRemoteConfig: (values) => putRemoteConfig(cloud, values),
     async stop() {
       await server.close();
       await cloud.stop();
@@ -124,7 +118,7 @@ async function startApp(cacheDir: string, env: Record<string, string>): Promise<
   }
 }
 
-export { launchChromium } from './chromium.js';
+export { launchChromium } from '../../testing/chromium.js';
 
 /** A fresh profile at a phone's size. Records every screen shown, in order, in `window.__screens`. */
 export async function phoneContext(
@@ -159,10 +153,16 @@ export async function screensSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
 }
 
-export async function waitForScreen(page: Page, name: string): Promise<void> {
-  await page
-    .locator(`.route:last-child [data-screen="${name}"]`)
-    .waitFor({ state: 'visible', timeout: 30_000 });
+/** Waits for the running transitions (bubbles sliding in, dialogs fading) so a screenshot shows the settled screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

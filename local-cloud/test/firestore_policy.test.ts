@@ -16,6 +16,7 @@ import {
   writeBatch,
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUp } from '../../testing/cloud.js';
 import type { LocalCloud } from '../src/index.js';
 import {
   adminDb,
@@ -26,7 +27,6 @@ import {
   startCloud,
   webDb,
 } from './helpers/firestore_helpers.js';
-import { signUpUser } from './helpers/users.js';
 
 let cloud: LocalCloud;
 let a: { db: Firestore; uid: string };
@@ -113,7 +113,7 @@ describe("a user's own trees", () => {
           { update: { name: docName(`users/${b.uid}`), fields: {} }, currentDocument: { exists: false } },
         ],
       },
-      { token: (await signUpUser(cloud)).idToken },
+      { token: (await signUp(cloud)).idToken },
     );
     expect(res.status).toBe(403);
     expect(res.body.error).toMatchObject({
@@ -141,7 +141,7 @@ describe('signed out', () => {
       { token: 'x.y.z' },
     );
     expect(forged.status).toBe(401);
-    const { idToken } = await signUpUser(cloud);
+    const { idToken } = await signUp(cloud);
     const foreign = await rest(
       cloud.hosts.firestore,
       'batchGet',
@@ -240,7 +240,7 @@ describe('the owner', () => {
 
   it('alone may clear the database', async () => {
     const path = `/emulator/v1/projects/${cloud.projectId}/databases/(default)/documents`;
-    const { idToken } = await signUpUser(cloud);
+    const { idToken } = await signUp(cloud);
     expect(
       (await rest(cloud.hosts.firestore, path, null, { httpMethod: 'DELETE', token: idToken })).status,
     ).toBe(403);

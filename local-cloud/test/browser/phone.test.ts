@@ -2,23 +2,28 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalCloud, startLocalCloud } from '../../src/index.js';
+import { launchChromium } from '../../../testing/chromium.js';
+import { startTestCloud } from '../../../testing/cloud.js';
+import type { LocalCloud } from '../../src/index.js';
 import { codeFor, toolkit, wrongCode } from '../helpers/auth_helpers.js';
 
 // The browser build of the web SDK, a real reCAPTCHA verifier (mocked by the SDK in emulator mode)
 // and the phone sign-in and link flows, all against the local cloud.
 
+interface SignInResult {
+  uid?: string;
+  phoneNumber?: string | null;
+  user?: { uid: string; phoneNumber: string | null; isAnonymous: boolean } | null;
+  error?: string;
+}
+
 interface PageApi {
   signInWithPhone(phoneNumber: string): Promise<{ verificationId?: string; error?: string }>;
   linkPhone(phoneNumber: string): Promise<{ verificationId?: string; error?: string }>;
-  confirm(code: string): Promise<{
-    uid?: string;
-    phoneNumber?: string | null;
-    user?: { uid: string; phoneNumber: string | null; isAnonymous: boolean } | null;
-    error?: string;
-  }>;
+  confirm(code: string): Promise<SignInResult>;
+  signInFromLastError(): Promise<SignInResult>;
   signInAnonymously(): Promise<{ uid: string }>;
   signOut(): Promise<void>;
 }
@@ -33,7 +38,7 @@ const requested: string[] = [];
 const failed: string[] = [];
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
+  cloud = await startTestCloud();
   const bundle = await build({
     entryPoints: [fileURLToPath(new URL('./phone_page.ts', import.meta.url))],
     bundle: true,
@@ -63,17 +68,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   pageOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await launchChromium();
   page = await browser.newPage();
   page.on('request', (r) => requested.push(r.url()));
   page.on('requestfailed', (r) => failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`));
@@ -122,6 +117,23 @@ describe('phone sign-in in Chromium', () => {
     expect(done.user).toEqual({ uid, phoneNumber: '+5511988880000', isAnonymous: false });
     const lookup = await toolkit(cloud.hosts.auth, 'lookup', { localId: [uid] }, true);
     expect(lookup.body.users[0].phoneNumber).toBe('+5511988880000');
+  });
+
+  it('refuses to link a number another account holds; credentialFromError then signs in to it', async () => {
+    await inPage('signOut');
+    const first = await inPage('signInWithPhone', '+5511977770000');
+    const holder = await inPage('confirm', await codeFor(cloud.hosts.auth, first.verificationId!));
+    await inPage('signOut');
+    const { uid } = await inPage('signInAnonymously');
+
+    const started = await inPage('linkPhone', '+5511977770000');
+    const refused = await inPage('confirm', await codeFor(cloud.hosts.auth, started.verificationId!));
+    expect(refused.error).toBe('auth/account-exists-with-different-credential');
+    const lookup = await toolkit(cloud.hosts.auth, 'lookup', { localId: [uid] }, true);
+    expect(lookup.body.users[0]).not.toHaveProperty('phoneNumber');
+
+    const recovered = await inPage('signInFromLastError');
+    expect(recovered.user).toEqual({ uid: holder.uid, phoneNumber: '+5511977770000', isAnonymous: false });
   });
 
   it('refuses a number that is not E.164 before any code is made', async () => {

@@ -1,11 +1,10 @@
-import { type LocalCloud, startLocalCloud } from '@quorvi/local-cloud';
-import { signUpUser } from '../../../local-cloud/test/helpers/users.js';
-import { type BackendOptions, type RunningBackend, startBackend } from '../../src/index.js';
+// A local cloud and the backend pointed at it, as the backend's and the app's integration tests, the
+// browser tests and the benches run them.
+import { type BackendOptions, type RunningBackend, startBackend } from '../backend/src/index.js';
+import type { LocalCloud } from '../local-cloud/src/index.js';
+import { signUp, startTestCloud, type TestUser } from './cloud.js';
 
-export interface TestUser {
-  uid: string;
-  idToken: string;
-}
+export { signUp, type TestUser } from './cloud.js';
 
 export interface Stack {
   cloud: LocalCloud;
@@ -15,34 +14,40 @@ export interface Stack {
   /** The lecture and feedback service's base URL. */
   api: string;
   signUp(): Promise<TestUser>;
-  /** POSTs JSON with the user's token. */
+  /** POSTs JSON (or a string as it is) with the user's token. */
   post(path: string, body: unknown, user?: TestUser | null, init?: RequestInit): Promise<Response>;
   /** POSTs a multipart form with the user's token. */
   postForm(path: string, form: FormData, user: TestUser): Promise<Response>;
   stop(): Promise<void>;
 }
 
-/** Creates an anonymous account, as `signInAnonymously` does. */
-export const signUp: (cloud: LocalCloud) => Promise<TestUser> = signUpUser;
+/**
+ * The backend on a free port in local mode against `cloud`, with the offline generator answering at
+ * once and no log; `options` override any of that. firebase-admin reads the emulator hosts from the
+ * process environment, so one process holds one backend at a time.
+ */
+export function startBackendOn(cloud: LocalCloud, options: BackendOptions = {}): Promise<RunningBackend> {
+  return startBackend({
+    port: 0,
+    host: '127.0.0.1',
+    mode: 'local',
+    projectId: cloud.projectId,
+    authEmulatorHost: cloud.hosts.auth,
+    firestoreEmulatorHost: cloud.hosts.firestore,
+    storageEmulatorHost: cloud.hosts.storage,
+    llmBaseUrl: '',
+    offlineDelayMs: 0,
+    logLevel: 'silent',
+    ...options,
+  });
+}
 
-/** A local cloud and a backend on free ports, in memory. */
+/** A local cloud in memory and the backend, both on free ports. */
 export async function startStack(options: BackendOptions = {}): Promise<Stack> {
-  const cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
+  const cloud = await startTestCloud();
   let backend: RunningBackend;
   try {
-    backend = await startBackend({
-      port: 0,
-      host: '127.0.0.1',
-      mode: 'local',
-      projectId: cloud.projectId,
-      authEmulatorHost: cloud.hosts.auth,
-      firestoreEmulatorHost: cloud.hosts.firestore,
-      storageEmulatorHost: cloud.hosts.storage,
-      llmBaseUrl: '',
-      offlineDelayMs: 0,
-      logLevel: 'silent',
-      ...options,
-    });
+    backend = await startBackendOn(cloud, options);
   } catch (e) {
     await cloud.stop();
     throw e;
@@ -78,7 +83,7 @@ export async function startStack(options: BackendOptions = {}): Promise<Stack> {
   };
 }
 
-/** The `{ error, code }` body every failure answers with. */
+/** The `{ error, code }` body every failure of the backend answers with. */
 export async function errorOf(res: Response): Promise<{ error: string; code: string }> {
   return (await res.json()) as { error: string; code: string };
 }
