@@ -14,6 +14,7 @@ import { learningRoutes } from './routes/learning.js';
 import { lectureRoutes } from './routes/lecture.js';
 import type { Services } from './services.js';
 import { loadSettings, type Settings } from './settings.js';
+import { siteRoutes } from './site.js';
 
 export interface BackendOptions extends Partial<Settings> {
   /** Replaces the generator chosen from the settings (tests). */
@@ -48,7 +49,10 @@ function chooseGenerator(settings: Settings): Generator {
   });
 }
 
-/** The app backend at `/` and the lecture and feedback service at `/api`, not yet listening. */
+/**
+ * The app backend at `/` and the lecture and feedback service at `/api`, not yet listening; in local
+ * mode also the maker's web site (GET and HEAD).
+ */
 export async function buildServer(options: BackendOptions = {}): Promise<BackendServer> {
   const { generator: customGenerator, logStream, ...overrides } = options;
   const settings = loadSettings(overrides);
@@ -99,7 +103,7 @@ export async function buildServer(options: BackendOptions = {}): Promise<Backend
 
   app.decorateRequest('uid', '');
   app.addHook('onRequest', async (request) => {
-    if (request.method === 'OPTIONS' || !request.routeOptions.url) return;
+    if (request.method === 'OPTIONS' || !request.routeOptions.url || request.routeOptions.config.site) return;
     const token = bearer(request);
     if (!token) throw unauthenticated();
     try {
@@ -134,6 +138,7 @@ export async function buildServer(options: BackendOptions = {}): Promise<Backend
   assistantRoutes(app, services);
   learningRoutes(app, services);
   await app.register(async (api) => lectureRoutes(api, services), { prefix: '/api' });
+  if (settings.serveMakerSite) await siteRoutes(app, settings.makerSiteDir);
 
   app.addHook('onClose', async () => {
     await services.lectures.stop();

@@ -21,6 +21,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Counts against the user's generation rate limit. */
     generation?: boolean;
+    /** A page or file of the maker's web site: public, no token asked. */
+    site?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in user, from the verified ID token. */

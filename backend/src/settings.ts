@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
 /** Everything the backend can be told from outside. Defaults point at the local stack. */
@@ -32,11 +34,31 @@ export interface Settings {
   maxTextChars: number;
   corsOrigins: string[];
   logLevel: string;
+  /** Whether the backend stands in for the maker's web site (pages, sounds, pictures). */
+  serveMakerSite: boolean;
+  /** The folder served as the maker's web site (absolute). */
+  makerSiteDir: string;
 }
 
 const MiB = 1024 * 1024;
 
 const int = (min: number, max = Number.MAX_SAFE_INTEGER) => z.coerce.number().int().min(min).max(max);
+
+// z.coerce.boolean would read "false" as true.
+const FLAGS: Record<string, boolean> = {
+  true: true,
+  '1': true,
+  on: true,
+  false: false,
+  '0': false,
+  off: false,
+};
+const flag = z.preprocess(
+  (v) => (typeof v === 'string' ? (FLAGS[v.trim().toLowerCase()] ?? v) : v),
+  z.boolean(),
+);
+
+const DEFAULT_SITE_DIR = fileURLToPath(new URL('../site/', import.meta.url));
 
 const schema = z.object({
   port: int(0, 65535),
@@ -63,6 +85,11 @@ const schema = z.object({
   maxTextChars: int(100),
   corsOrigins: z.array(z.string()),
   logLevel: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
+  serveMakerSite: flag,
+  makerSiteDir: z
+    .string()
+    .min(1)
+    .transform((dir) => resolve(dir)),
 });
 
 function env(name: string): string | undefined {
@@ -109,6 +136,9 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
       .map((s) => s.trim())
       .filter((s) => s.length > 0),
     logLevel: env('LOG_LEVEL') ?? 'info',
+    // In production the real site answers at its own address.
+    serveMakerSite: env('SERVE_MAKER_SITE') ?? mode === 'local',
+    makerSiteDir: env('MAKER_SITE_DIR') ?? DEFAULT_SITE_DIR,
   };
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const parsed = schema.safeParse({ ...fromEnv, ...defined });

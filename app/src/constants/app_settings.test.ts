@@ -51,6 +51,14 @@ describe('the build settings', () => {
     expect(readSettings({ VITE_SENTRY_DSN: '' }).sentryDsn).toBe('');
   });
 
+  it.each([
+    [undefined, 'http://127.0.0.1:8787/api'],
+    ['', 'http://127.0.0.1:8787/api'],
+    [' https://maker.example/api/ ', 'https://maker.example/api'],
+  ])('take the lecture and feedback service from %j as %s', (value, expected) => {
+    expect(readSettings({ VITE_MAKER_API_URL: value }).makerApiUrl).toBe(expected);
+  });
+
   it.each(['0', '70000', 'abc', '80.5'])('refuse the port %j', (port) => {
     expect(() => readSettings({ VITE_AUTH_EMULATOR_PORT: port })).toThrow(
       'VITE_AUTH_EMULATOR_PORT must be a port number',

@@ -29,6 +29,8 @@ export interface AppSettings {
   prodUrl: string;
   /** The app backend address used only if reading remote configuration fails outright. */
   builtInProdUrl: string;
+  /** Base address of the lecture and feedback service (ends in `/api`, no trailing slash). */
+  makerApiUrl: string;
 }
 
 // Well-formed stand-ins that identify nothing: the local cloud accepts any key.
@@ -99,6 +101,8 @@ export function readSettings(env: Env): AppSettings {
     mixpanelApiHost: nonEmpty(env, 'VITE_MIXPANEL_API_HOST', local ? hubUrl : ''),
     prodUrl: nonEmpty(env, 'VITE_PROD_URL', 'http://127.0.0.1:8787'),
     builtInProdUrl: nonEmpty(env, 'VITE_BUILT_IN_PROD_URL', 'http://127.0.0.1:8787'),
+    // Paths are appended to it as they are, so a trailing slash would double theirs.
+    makerApiUrl: nonEmpty(env, 'VITE_MAKER_API_URL', 'http://127.0.0.1:8787/api').replace(/\/+$/, ''),
   };
 }
 
