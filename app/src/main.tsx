@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { AppInitializer } from './app_initializer.js';
 import { AppProviders } from './app_providers.js';
+import { type Analytics, AnalyticsScope } from './common/analytics_scope.js';
 import { LoginType, type LoginType as LoginTypeT } from './models/user/login_type.js';
 import { MyApp, preloadFirstScreen } from './my_app.js';
 import { appNavigator } from './navigation/app_navigator.js';
@@ -11,6 +12,7 @@ import { MultiProvider } from './providers/provider_scope.js';
 import { getIt } from './service_locator.js';
 import { debugPrint, errorText, stackOf } from './utils/debug_print.js';
 import { crashlytics } from './utils/helpers/crashlytics_helper.js';
+import { MixpanelHelper } from './utils/helpers/mixpanel_helper.js';
 import { SentryHelper } from './utils/helpers/sentry_helper.js';
 import { SharedPreferencesHelper } from './utils/helpers/shared_preferences_helper.js';
 import '@fontsource/poppins/400.css';
@@ -41,9 +43,15 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error) => AppInitializer.reportUncaughtError(error),
   });
+  // Looked up at each event: the root is drawn even when start-up failed before analytics existed.
+  const analytics: Analytics = {
+    track: async (name, options) => getIt.get(MixpanelHelper).track(name, options),
+  };
   root.render(
     <MultiProvider providers={AppProviders.getProviders()}>
-      <MyApp lastLoginType={lastLoginType} />
+      <AnalyticsScope analytics={analytics}>
+        <MyApp lastLoginType={lastLoginType} />
+      </AnalyticsScope>
     </MultiProvider>,
   );
 }

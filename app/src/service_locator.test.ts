@@ -1,8 +1,13 @@
 // The app's registrations, with a cloud app that was never initialised (as after a failed start).
 import { beforeAll, describe, expect, it } from 'vitest';
+import { UserAPIClient } from './api/user_api_client.js';
+import { ConfigRepo } from './repositories/config_repo.js';
+import { StudyRecordRepo } from './repositories/study_record_repo.js';
+import { UserRepository } from './repositories/user_repository.js';
 import { getIt, setupServiceLocator } from './service_locator.js';
 import { AuthService } from './services/auth/auth_service.js';
 import { FeatureFlagsService } from './services/feature_flags/feature_flags_service.js';
+import { StudyService } from './services/study_service.js';
 import { ATTAttributionHelper } from './utils/helpers/att_attribution_helper.js';
 import { FacebookAppEventsHelper } from './utils/helpers/facebook_app_events_helper.js';
 import { FirebaseHelper } from './utils/helpers/firebase_helper.js';
@@ -23,6 +28,25 @@ describe('setupServiceLocator', () => {
   });
 
   it.each([
+    FirebaseHelper,
+    MixpanelHelper,
+    ReviewAppHelper,
+    GoogleAnalyticsHelper,
+    FacebookAppEventsHelper,
+    SharedPreferencesHelper,
+    ATTAttributionHelper,
+    UserRepository,
+    StudyRecordRepo,
+    StudyService,
+    FeatureFlagsService,
+    AuthService,
+    ConfigRepo,
+    UserAPIClient,
+  ] as ServiceType<object>[])('registers %o', (type) => {
+    expect(getIt.isRegistered(type)).toBe(true);
+  });
+
+  it.each([
     MixpanelHelper,
     ReviewAppHelper,
     GoogleAnalyticsHelper,
@@ -34,9 +58,19 @@ describe('setupServiceLocator', () => {
     expect(getIt.get(type)).toBe(getIt.get(type));
   });
 
-  it('cannot create FeatureFlagsService while the cloud app is not initialised, and says why', () => {
-    expect(() => getIt.get(FeatureFlagsService)).toThrow(
-      'FirebaseHelper not initialized. Call initialize() first.',
-    );
-  });
+  // Their lazy singleton and factory kinds over an initialised cloud app: __tests__/service_wiring.test.ts
+  // and api/user_api_client.test.ts.
+  it.each([
+    [UserRepository, 'The firestore client was never set: Firebase is not initialized.'],
+    [StudyRecordRepo, 'FirebaseHelper not initialized. Call initialize() first.'],
+    [StudyService, 'FirebaseHelper not initialized. Call initialize() first.'],
+    [FeatureFlagsService, 'FirebaseHelper not initialized. Call initialize() first.'],
+    [ConfigRepo, 'FirebaseHelper not initialized. Call initialize() first.'],
+    [UserAPIClient, 'FirebaseHelper not initialized. Call initialize() first.'],
+  ] as [ServiceType<object>, string][])(
+    'cannot create %o while the cloud app is not initialised, and says why',
+    (type, why) => {
+      expect(() => getIt.get(type)).toThrow(why);
+    },
+  );
 });

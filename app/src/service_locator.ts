@@ -77,6 +77,6 @@ export async function setupServiceLocator(): Promise<void> {
   // Copies the base URL at its first lookup, which comes after the flags were read at start.
   getIt.registerLazySingleton(
     UserAPIClient,
-    () => new UserAPIClient(getIt.get(FeatureFlagsService).featureFlags.prodUrl),
+    () => new UserAPIClient(getIt.get(FeatureFlagsService).featureFlags.prodUrl, getIt.get(FirebaseHelper)),
   );
 }

@@ -1,13 +1,11 @@
 // The app backend's two chat endpoints: the tutor's answer, streamed as UTF-8 text, and the
 // suggested first questions of the onboarding chat.
-import { ChatSettings } from '../models/chat/chat_settings.js';
-import { MessageModel } from '../models/chat/message_model.js';
-import type { UserModel } from '../models/user/user_model.js';
-import { getIt } from '../service_locator.js';
-import { FeatureFlagsService } from '../services/feature_flags/feature_flags_service.js';
-import { debugPrint, errorText } from '../utils/debug_print.js';
-import { FirebaseHelper } from '../utils/helpers/firebase_helper.js';
-import { MixpanelHelper } from '../utils/helpers/mixpanel_helper.js';
+import { ChatSettings } from '@/models/chat/chat_settings.js';
+import { MessageModel } from '@/models/chat/message_model.js';
+import type { UserModel } from '@/models/user/user_model.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import type { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import type { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
 import { JSON_CONTENT_TYPE } from './user_api_client.js';
 import { decodeUtf8Stream } from './utf8_stream.js';
 
@@ -19,16 +17,15 @@ export const NO_CONNECTION_ANSWER = 'Tente mais tarde';
 export type ChatSettingsMap = ReadonlyMap<ChatSettings, unknown>;
 
 export class ChatApiClient {
-  /** Read once: the flags are loaded at start and do not change while the app runs. */
-  readonly baseUrl: string;
-  private readonly _mixpanelHelper: MixpanelHelper;
-  private readonly _firebaseHelper: FirebaseHelper;
-
-  constructor() {
-    this.baseUrl = getIt.get(FeatureFlagsService).featureFlags.prodUrl;
-    this._mixpanelHelper = getIt.get(MixpanelHelper);
-    this._firebaseHelper = getIt.get(FirebaseHelper);
-  }
+  /**
+   * `baseUrl` is the backend's address as the flags gave it when the client was built; the flags
+   * do not change while the app runs.
+   */
+  constructor(
+    readonly baseUrl: string,
+    private readonly _mixpanelHelper: Pick<MixpanelHelper, 'logError'>,
+    private readonly _firebaseHelper: Pick<FirebaseHelper, 'getIdToken'>,
+  ) {}
 
   /**
    * The answer to `messages` (sorted here in place, oldest first) as text chunks in arrival order.

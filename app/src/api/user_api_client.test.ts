@@ -21,9 +21,9 @@ afterAll(async () => {
 
 describe('the registered UserAPIClient', () => {
   it('can be looked up before any other service and keeps the base URL it was made with', async () => {
-    const { getIt, setupServiceLocator } = await import('../service_locator.js');
-    const { FeatureFlagsService } = await import('../services/feature_flags/feature_flags_service.js');
-    const { FirebaseHelper } = await import('../utils/helpers/firebase_helper.js');
+    const { getIt, setupServiceLocator } = await import('@/service_locator.js');
+    const { FeatureFlagsService } = await import('@/services/feature_flags/feature_flags_service.js');
+    const { FirebaseHelper } = await import('@/utils/helpers/firebase_helper.js');
     const { UserAPIClient } = await import('./user_api_client.js');
     await setupServiceLocator();
     await getIt.get(FirebaseHelper).initialize();

@@ -1,17 +1,19 @@
 // Uploads a photographed question to the app backend and gets back the address it is shown from.
-import { getIt } from '../service_locator.js';
-import { debugPrint, errorText } from '../utils/debug_print.js';
-import { FirebaseHelper } from '../utils/helpers/firebase_helper.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import type { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 export class UserAPIClient {
-  constructor(readonly baseUrl: string) {}
+  constructor(
+    readonly baseUrl: string,
+    private readonly _firebaseHelper: Pick<FirebaseHelper, 'getIdToken'>,
+  ) {}
 
   /** The URL of the stored image; every failure reaches the caller. */
   async storeImage(base64String: string): Promise<string> {
     try {
-      const idToken = await getIt.get(FirebaseHelper).getIdToken();
+      const idToken = await this._firebaseHelper.getIdToken();
       const response = await fetch(`${this.baseUrl}/store_image`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': JSON_CONTENT_TYPE },

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../service_locator.js';
-import type { FirebaseHelper } from '../utils/helpers/firebase_helper.js';
-import { type EventProperties, MixpanelHelper } from '../utils/helpers/mixpanel_helper.js';
-import { type LocaleName, SpeechHandler, type SpeechRecognizer } from '../utils/helpers/speech_handler.js';
-import { COPIED_MESSAGE, CopyButton, withoutBoldMarks } from './copy_button.js';
+import type { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import { type EventProperties, MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import { type LocaleName, SpeechHandler, type SpeechRecognizer } from '@/utils/helpers/speech_handler.js';
+import { AnalyticsScope } from './analytics_scope.js';
+import { CopyButton, withoutBoldMarks } from './copy_button.js';
 import { IconTextButton } from './icon_text_button.js';
 import { KitIcon } from './kit_icons.js';
 import { readMakerSiteUrl } from './kit_settings.js';
@@ -15,10 +15,10 @@ import { ShareButton, shareText } from './share_button.js';
 import { clearSnackBars } from './snack_bar.js';
 
 const tracked: { name: string; properties: EventProperties }[] = [];
+let analytics: MixpanelHelper;
 
 beforeEach(async () => {
   tracked.length = 0;
-  getIt.reset();
   const firebase = { isAuthenticated: () => true, getUserId: () => 'u1' } as unknown as FirebaseHelper;
   const helper = new MixpanelHelper(firebase, async () => ({
     track: (name, properties) => tracked.push({ name, properties }),
@@ -26,14 +26,13 @@ beforeEach(async () => {
     register: () => {},
   }));
   await helper.init();
-  getIt.registerLazySingleton(MixpanelHelper, () => helper);
+  analytics = helper;
 });
 afterEach(() => {
   act(() => clearSnackBars());
   cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
-  getIt.reset();
   Reflect.deleteProperty(navigator, 'share');
   Reflect.deleteProperty(navigator, 'vibrate');
 });
@@ -80,17 +79,16 @@ describe('CopyButton', () => {
     render(<CopyButton content="A **resposta** é 42" isDarkMode />);
     await press('Copiar');
     expect(await navigator.clipboard.readText()).toBe('A resposta é 42');
-    expect(snackBar()).toBe(COPIED_MESSAGE);
-    expect(COPIED_MESSAGE).toBe('Conteúdo copiado para a área de transferência');
+    expect(snackBar()).toBe('Conteúdo copiado para a área de transferência');
   });
 
   it('the confirmation leaves after 2 s', async () => {
     vi.useFakeTimers();
     render(<CopyButton content="texto" />);
     await press('Copiar');
-    expect(snackBar()).toBe(COPIED_MESSAGE);
+    expect(snackBar()).toBe('Conteúdo copiado para a área de transferência');
     act(() => vi.advanceTimersByTime(1999));
-    expect(snackBar()).toBe(COPIED_MESSAGE);
+    expect(snackBar()).toBe('Conteúdo copiado para a área de transferência');
     act(() => vi.advanceTimersByTime(1));
     expect(snackBar()).toBeNull();
   });
@@ -123,7 +121,9 @@ describe('ShareButton', () => {
   it('shares the text without bold marks with the footer and the subject, and logs where it started', async () => {
     const shared = stubShareSheet();
     render(
-      <ShareButton content="**Resumo**: fotossíntese" subject="Resumo" fromWhere="Resultado Assistente" />,
+      <AnalyticsScope analytics={analytics}>
+        <ShareButton content="**Resumo**: fotossíntese" subject="Resumo" fromWhere="Resultado Assistente" />
+      </AnalyticsScope>,
     );
     await press('Compartilhar');
     expect(shared).toEqual([
@@ -147,7 +147,11 @@ describe('ShareButton', () => {
 
   it('logs the event even where the browser has no share sheet', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    render(<ShareButton content="x" subject="s" fromWhere="Chat" />);
+    render(
+      <AnalyticsScope analytics={analytics}>
+        <ShareButton content="x" subject="s" fromWhere="Chat" />
+      </AnalyticsScope>,
+    );
     await press('Compartilhar');
     expect(tracked.map((e) => e.name)).toEqual(['Clicou para Compartilhar']);
   });

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { useCurrentRoute, useNavigator } from '../navigation/navigator_view.js';
-import { useNotifier } from '../providers/use_notifier.js';
+import { useCurrentRoute, useNavigator } from '@/navigation/navigator_view.js';
+import { useNotifier } from '@/providers/use_notifier.js';
 import { commonTitleText } from './common_widgets.js';
 import { Icon } from './icons.js';
 

@@ -1,7 +1,7 @@
 // The "Beta" chip beside a feature still being tested; a tap explains what that means.
 import type { ReactElement } from 'react';
-import { useNavigator } from '../navigation/navigator_view.js';
-import { ModalAndNavHelper } from '../utils/modals/modal_and_nav_helper.js';
+import { useNavigator } from '@/navigation/navigator_view.js';
+import { ModalAndNavHelper } from '@/utils/modals/modal_and_nav_helper.js';
 
 function BetaButton(): ReactElement {
   const navigator = useNavigator();

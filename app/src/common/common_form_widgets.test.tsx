@@ -6,7 +6,7 @@ import {
   MyDropdownButton,
   MyPhoneNumberTextField,
   validateTextLength,
-} from './common_widgets.js';
+} from './common_form_widgets.js';
 import { Form, FormKey } from './form.js';
 import { FocusNode, TextEditingController } from './text_editing_controller.js';
 

@@ -12,8 +12,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useNotifier } from '../providers/use_notifier.js';
-import { debugPrint, errorText } from '../utils/debug_print.js';
+import { useNotifier } from '@/providers/use_notifier.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
 import { FontFamily } from './app_fonts.js';
 import { CommonColors, commonTitleText, useScreenWidth } from './common_widgets.js';
 import { Form, type FormFieldValidator, type FormKey, useFormField } from './form.js';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, pageRoute } from '../navigation/app_navigator.js';
-import { NavigatorView } from '../navigation/navigator_view.js';
+import { AppNavigator, pageRoute } from '@/navigation/app_navigator.js';
+import { NavigatorView } from '@/navigation/navigator_view.js';
 import { AppTheme, themeCss } from './app_theme.js';
-import { COMMON_APP_BAR_HEIGHT, CommonAppBar } from './common_appbar.js';
+import { CommonAppBar } from './common_appbar.js';
 import {
   chatDecoration,
   commonArrowButtons,
@@ -145,10 +145,7 @@ describe('CommonAppBar', () => {
   it('is 40 high even with a long title, and shows back only where the screen can be closed', () => {
     const navigator = drawStack('Um título muito longo que não cabe de jeito nenhum na barra do aplicativo');
     const bars = document.querySelectorAll('header');
-    expect([...bars].map((b) => (b as HTMLElement).style.height)).toEqual([
-      `${COMMON_APP_BAR_HEIGHT}px`,
-      `${COMMON_APP_BAR_HEIGHT}px`,
-    ]);
+    expect([...bars].map((b) => (b as HTMLElement).style.height)).toEqual(['40px', '40px']);
     expect(bars[0].querySelector('button')).toBeNull();
     fireEvent.click(bars[1].querySelector('button') as HTMLButtonElement);
     expect(navigator.routes.map((r) => r.name)).toEqual(['first']);

@@ -1,7 +1,7 @@
 // Small building blocks every screen draws its titles, texts, cards and closing controls with, in
 // one dark look. Builders are free functions returning a new element on every call.
 import { type CSSProperties, type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
-import { useNavigator } from '../navigation/navigator_view.js';
+import { useNavigator } from '@/navigation/navigator_view.js';
 import { FontFamily } from './app_fonts.js';
 import { Icon } from './icons.js';
 
@@ -283,6 +283,3 @@ function ReturnIcon(): ReactElement {
 export function commonReturnIcon(): ReactElement {
   return <ReturnIcon />;
 }
-
-// The form inputs are part of these building blocks.
-export * from './common_form_widgets.js';

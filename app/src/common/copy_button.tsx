@@ -1,6 +1,6 @@
 // "Copiar" under a generated text: the text goes to the clipboard without its bold marks.
 import { type ReactElement, useEffect, useRef } from 'react';
-import { debugPrint, errorText } from '../utils/debug_print.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
 import { IconTextButton } from './icon_text_button.js';
 import { KitIcon } from './kit_icons.js';
 import { AppClipboard } from './platform_layers.js';

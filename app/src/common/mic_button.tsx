@@ -1,8 +1,8 @@
 // The dictation toggle of the message box: starts the speech handler, or stops it while it
 // listens, and passes on everything recognised so far.
 import { type ReactElement, useState } from 'react';
-import { debugPrint, errorText } from '../utils/debug_print.js';
-import type { SpeechHandler } from '../utils/helpers/speech_handler.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import type { SpeechHandler } from '@/utils/helpers/speech_handler.js';
 import { KitIcon } from './kit_icons.js';
 import { AppHaptics } from './platform_layers.js';
 

@@ -6,7 +6,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Share } from '@capacitor/share';
-import { debugPrint, errorText } from '../utils/debug_print.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
 
 export const AppClipboard = {
   async setText(text: string): Promise<void> {

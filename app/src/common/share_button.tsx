@@ -1,9 +1,8 @@
 // "Compartilhar" under a generated text: the share sheet gets the text without its bold marks
 // and a closing line naming the maker's site.
 import type { ReactElement } from 'react';
-import { getIt } from '../service_locator.js';
-import { debugPrint, errorText } from '../utils/debug_print.js';
-import { MixpanelHelper } from '../utils/helpers/mixpanel_helper.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import { useAnalytics } from './analytics_scope.js';
 import { withoutBoldMarks } from './copy_button.js';
 import { IconTextButton } from './icon_text_button.js';
 import { KitIcon } from './kit_icons.js';
@@ -23,14 +22,13 @@ export interface ShareButtonProps {
 }
 
 export function ShareButton({ content, subject, isDarkMode, fromWhere }: ShareButtonProps): ReactElement {
+  const analytics = useAnalytics();
   const share = async () => {
     // The sheet is not waited for; closing it without sharing is no failure worth showing.
     void AppShare.share({ text: shareText(content), subject }).catch((e) =>
       debugPrint(`Share sheet closed or unavailable: ${errorText(e)}`),
     );
-    await getIt
-      .get(MixpanelHelper)
-      .track('Clicou para Compartilhar', { properties: { 'From Where': fromWhere } });
+    await analytics.track('Clicou para Compartilhar', { properties: { 'From Where': fromWhere } });
   };
 
   return (

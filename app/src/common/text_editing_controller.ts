@@ -1,6 +1,6 @@
 // Controllers a screen owns for its inputs: the text of a field and its keyboard focus. The input
 // views only reflect them, so the screen can read, set and clear a field from anywhere.
-import { ChangeNotifier } from '../providers/change_notifier.js';
+import { ChangeNotifier } from '@/providers/change_notifier.js';
 
 export class TextEditingController extends ChangeNotifier {
   private _text: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveLanguageCode } from '../constants/app_localizations_lookup.js';
+import { resolveLanguageCode } from '@/constants/app_localizations_lookup.js';
 import { AppLocalizations } from './app_localizations.js';
 
 const pt = AppLocalizations.delegate.load('pt-BR');

@@ -1,7 +1,7 @@
 // The localised texts of the screens that have them, one value per language. Screens not listed
 // here speak Portuguese only. Some Spanish values are the English or the Portuguese text: those
 // are the catalogue's values.
-import { createAppLocalizations } from '../constants/app_localizations_lookup.js';
+import { createAppLocalizations } from '@/constants/app_localizations_lookup.js';
 
 export interface AppLocalizations {
   // Onboarding, introductory step

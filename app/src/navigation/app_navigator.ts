@@ -2,7 +2,7 @@
 // the stack is kept here and mirrored into the browser history: each route above the first owns
 // one history entry, and the browser's back button pops the top route.
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../providers/change_notifier.js';
+import { ChangeNotifier } from '@/providers/change_notifier.js';
 
 export interface RouteOptions {
   /** A name for logs and tests. */

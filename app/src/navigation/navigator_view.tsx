@@ -1,5 +1,5 @@
 import { Component, createContext, type ErrorInfo, type ReactNode, Suspense, useContext } from 'react';
-import { useNotifier } from '../providers/use_notifier.js';
+import { useNotifier } from '@/providers/use_notifier.js';
 import { type AppNavigator, type AppRoute, appNavigator } from './app_navigator.js';
 
 const NavigatorContext = createContext<AppNavigator>(appNavigator);

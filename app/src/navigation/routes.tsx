@@ -4,19 +4,17 @@ import { dialogRoute, pageRoute } from './app_navigator.js';
 import { lazyScreen } from './lazy_screen.js';
 
 export const OnboardingScreen = lazyScreen(() =>
-  import('../screens/onboarding/onboarding_screen.js').then((m) => m.OnboardingScreen),
+  import('@/screens/onboarding/onboarding_screen.js').then((m) => m.OnboardingScreen),
 );
 export const LoginScreen = lazyScreen(() =>
-  import('../screens/auth/login_screen.js').then((m) => m.LoginScreen),
+  import('@/screens/auth/login_screen.js').then((m) => m.LoginScreen),
 );
 export const AuthenticatedLoadingScreen = lazyScreen(() =>
-  import('../screens/auth/authenticated_loading_screen.js').then((m) => m.AuthenticatedLoadingScreen),
+  import('@/screens/auth/authenticated_loading_screen.js').then((m) => m.AuthenticatedLoadingScreen),
 );
-export const HomeScreen = lazyScreen(() =>
-  import('../screens/home/home_screen.js').then((m) => m.HomeScreen),
-);
+export const HomeScreen = lazyScreen(() => import('@/screens/home/home_screen.js').then((m) => m.HomeScreen));
 export const StartupErrorScreen = lazyScreen(() =>
-  import('../screens/startup/startup_error_screen.js').then((m) => m.StartupErrorScreen),
+  import('@/screens/startup/startup_error_screen.js').then((m) => m.StartupErrorScreen),
 );
 
 export const Routes = {

@@ -1,4 +1,4 @@
-import { type ProviderRegistry, useProviderRegistry } from '../providers/provider_scope.js';
+import { type ProviderRegistry, useProviderRegistry } from '@/providers/provider_scope.js';
 import type { AppNavigator } from './app_navigator.js';
 import { useNavigator } from './navigator_view.js';
 

@@ -12,16 +12,22 @@ import {
   startChatStack,
   startStub,
   storedMessages,
-} from '../api/__tests__/chat_stack.js';
-import { BAD_STATUS_ANSWER, NO_CONNECTION_ANSWER } from '../api/chat_api_client.js';
-import { UserAPIClient } from '../api/user_api_client.js';
-import { MessageModel } from '../models/chat/message_model.js';
-import { MessageType } from '../models/chat/message_type.js';
-import { UserModel } from '../models/user/user_model.js';
-import { getIt } from '../service_locator.js';
-import { ERROR_EVENT } from '../utils/helpers/mixpanel_helper.js';
-import { ChatProvider, greetingFor, USER_QUESTION_EVENT } from './chat_provider.js';
+} from '@/api/__tests__/chat_stack.js';
+import { UserAPIClient } from '@/api/user_api_client.js';
+import { MessageModel } from '@/models/chat/message_model.js';
+import { MessageType } from '@/models/chat/message_type.js';
+import { UserModel } from '@/models/user/user_model.js';
+import { getIt } from '@/service_locator.js';
+import { FeatureFlagsService } from '@/services/feature_flags/feature_flags_service.js';
+import { unusedUserServices } from '@/test_support/stand_in_services.js';
+import { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import { ChatProvider, greetingFor } from './chat_provider.js';
 import { UserProvider } from './user_provider.js';
+
+const BAD_STATUS_ANSWER = 'Ops! Erro de conexão, crie um novo chat ou tente mais tarde. 😔';
+const NO_CONNECTION_ANSWER = 'Tente mais tarde';
+const QUESTION_EVENT = 'Fez pergunta';
+const ERROR_EVENT = '[Error] Erro no Aplicativo';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('foto de uma questão')]);
 
@@ -46,9 +52,15 @@ afterEach(async () => {
 });
 
 function chatState({ name = '', at = new Date(2026, 2, 10, 9, 30) } = {}) {
-  const userProvider = new UserProvider();
+  const userProvider = new UserProvider({ services: unusedUserServices(), timerStore: null });
   userProvider.updateUser(UserModel.empty().copyWith({ name }));
-  const provider = new ChatProvider(userProvider, { now: () => at });
+  // Built as the app builds it, from what start-up registered.
+  const services = {
+    firebaseHelper: stack.firebaseHelper,
+    mixpanelHelper: getIt.get(MixpanelHelper),
+    prodUrl: () => getIt.get(FeatureFlagsService).featureFlags.prodUrl,
+  };
+  const provider = new ChatProvider(userProvider, services, { now: () => at });
   providers.push(provider);
   return provider;
 }
@@ -180,7 +192,7 @@ describe('one turn', () => {
     expect(provider.isBotGeneratingResponse).toBe(false);
     expect(stack.events).toEqual([
       {
-        name: USER_QUESTION_EVENT,
+        name: QUESTION_EVENT,
         properties: {
           userId: stack.firebaseHelper.getUserId(),
           Question: question.content,
@@ -188,7 +200,7 @@ describe('one turn', () => {
         },
       },
       {
-        name: USER_QUESTION_EVENT,
+        name: QUESTION_EVENT,
         properties: { userId: stack.firebaseHelper.getUserId(), Url: url, isProMode: false },
       },
     ]);
@@ -255,7 +267,7 @@ describe('one turn', () => {
     const { provider, chat } = await openChatState();
     await provider.handleUserSendMessages([text('Olá?')]);
     expect(chat.messages[0]).toMatchObject({ content: BAD_STATUS_ANSWER, wasFromUser: false });
-    expect(stack.events.map((e) => e.name)).toEqual([USER_QUESTION_EVENT]);
+    expect(stack.events.map((e) => e.name)).toEqual([QUESTION_EVENT]);
     const stored = await storedOnce(chat.id, 2);
     expect(stored.map((m) => m.content)).toEqual(['Olá?', BAD_STATUS_ANSWER]);
   });
@@ -265,7 +277,7 @@ describe('one turn', () => {
     const { provider, chat } = await openChatState();
     await provider.handleUserSendMessages([text('Olá?')]);
     expect(chat.messages[0]).toMatchObject({ content: NO_CONNECTION_ANSWER, wasFromUser: false });
-    expect(stack.events.map((e) => e.name).sort()).toEqual([ERROR_EVENT, USER_QUESTION_EVENT].sort());
+    expect(stack.events.map((e) => e.name).sort()).toEqual([ERROR_EVENT, QUESTION_EVENT].sort());
     const stored = await storedOnce(chat.id, 2);
     expect(stored.map((m) => m.content)).toEqual(['Olá?', NO_CONNECTION_ANSWER]);
   });

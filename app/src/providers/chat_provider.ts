@@ -1,17 +1,16 @@
 // The tutor chat's app-wide state: the user's chats, the open chat and its messages in memory, the
 // local welcome message, and one user turn at a time (save and track the question, show each
 // finished part of the streamed answer as its own bubble, save the whole answer in one batch).
-import { ChatApiClient } from '../api/chat_api_client.js';
-import type { ChatModel } from '../models/chat/chat_model.js';
-import { ChatSettings } from '../models/chat/chat_settings.js';
-import { MessageModel } from '../models/chat/message_model.js';
-import { MessageType } from '../models/chat/message_type.js';
-import { ChatRepository } from '../repositories/chat_repository.js';
-import { getIt } from '../service_locator.js';
-import { NewChatService } from '../services/new_chat_service.js';
-import { debugPrint, errorText } from '../utils/debug_print.js';
-import { FirebaseHelper } from '../utils/helpers/firebase_helper.js';
-import { MixpanelHelper } from '../utils/helpers/mixpanel_helper.js';
+import { ChatApiClient } from '@/api/chat_api_client.js';
+import type { ChatModel } from '@/models/chat/chat_model.js';
+import { ChatSettings } from '@/models/chat/chat_settings.js';
+import { MessageModel } from '@/models/chat/message_model.js';
+import { MessageType } from '@/models/chat/message_type.js';
+import { ChatRepository } from '@/repositories/chat_repository.js';
+import { NewChatService } from '@/services/new_chat_service.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import type { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import type { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
 import { ChangeNotifier } from './change_notifier.js';
 import type { UserProvider } from './user_provider.js';
 
@@ -27,6 +26,14 @@ export function greetingFor(hour: number): string {
   return 'Boa noite \u{1F319}';
 }
 
+/** What the chat state is built with; its repository and answer client are made from these. */
+export interface ChatProviderServices {
+  firebaseHelper: Pick<FirebaseHelper, 'isAuthenticated' | 'getUserId' | 'getFirestore' | 'getIdToken'>;
+  mixpanelHelper: Pick<MixpanelHelper, 'track' | 'logError'>;
+  /** The backend's base URL; asked when the answer client is made, after the flags were read. */
+  prodUrl: () => string;
+}
+
 export interface ChatProviderOptions {
   now?: () => Date;
 }
@@ -38,11 +45,10 @@ export class ChatProvider extends ChangeNotifier {
   isInitialized = false;
   isBotGeneratingResponse = false;
 
-  // Made at first use, so the state can exist before the services are registered; by the time a
-  // chat is opened the flags, and with them the backend's base URL, have been read.
+  // Made at first use: by the time a chat is opened the cloud app is signed in and the flags, with
+  // them the backend's base URL, have been read.
   private _repository?: ChatRepository;
   private _chatService?: NewChatService;
-  private _mixpanelHelper?: MixpanelHelper;
   private readonly _now: () => Date;
   // Moves on at every sign-out: work started for the previous account then stops and saves nothing.
   private _session = 0;
@@ -51,6 +57,7 @@ export class ChatProvider extends ChangeNotifier {
 
   constructor(
     readonly userProvider: UserProvider,
+    private readonly _services: ChatProviderServices,
     { now = () => new Date() }: ChatProviderOptions = {},
   ) {
     super();
@@ -59,18 +66,14 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private get _repo(): ChatRepository {
-    this._repository ??= new ChatRepository();
+    this._repository ??= new ChatRepository(this._services.firebaseHelper);
     return this._repository;
   }
 
   private get _service(): NewChatService {
-    this._chatService ??= new NewChatService(new ChatApiClient());
+    const { prodUrl, mixpanelHelper, firebaseHelper } = this._services;
+    this._chatService ??= new NewChatService(new ChatApiClient(prodUrl(), mixpanelHelper, firebaseHelper));
     return this._chatService;
-  }
-
-  private get _mixpanel(): MixpanelHelper {
-    this._mixpanelHelper ??= getIt.get(MixpanelHelper);
-    return this._mixpanelHelper;
   }
 
   /** Loads the chats once and opens the most recent one (a new one for a user without chats). */
@@ -156,7 +159,7 @@ export class ChatProvider extends ChangeNotifier {
   private async _trackUserMessage(message: MessageModel): Promise<void> {
     const asked =
       message.type === MessageType.image ? { Url: message.content } : { Question: message.content };
-    await this._mixpanel.track(USER_QUESTION_EVENT, {
+    await this._services.mixpanelHelper.track(USER_QUESTION_EVENT, {
       properties: { ...asked, isProMode: message.wasUsingProMode },
     });
   }
@@ -241,7 +244,7 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private _signedInUserId(): string {
-    const firebaseHelper = getIt.get(FirebaseHelper);
+    const { firebaseHelper } = this._services;
     if (!firebaseHelper.isAuthenticated()) throw new Error('ChatProvider: no account is signed in');
     return firebaseHelper.getUserId();
   }

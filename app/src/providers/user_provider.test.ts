@@ -1,10 +1,10 @@
 // The user state's own rules, with its repositories replaced by in-memory stand-ins. The same
 // flows against the local cloud are in __tests__/user_provider_flow.test.ts.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DailyStudyRecord } from '../models/user/daily_study_record.js';
-import { ProfileMap, UserModel, WeeklyObjective } from '../models/user/user_model.js';
+import { DailyStudyRecord } from '@/models/user/daily_study_record.js';
+import { ProfileMap, UserModel, WeeklyObjective } from '@/models/user/user_model.js';
 import { TimerType } from './study_timer_state.js';
-import { TIMER_FINISHED_EVENT, UserProvider } from './user_provider.js';
+import { UserProvider } from './user_provider.js';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -69,7 +69,7 @@ describe('the study timer it owns', () => {
     await settle();
 
     expect(services.studyRecordRepo.updateDailyStudyTime).toHaveBeenCalledWith(25, 50);
-    expect(services.mixpanelHelper.track).toHaveBeenCalledWith(TIMER_FINISHED_EVENT, {
+    expect(services.mixpanelHelper.track).toHaveBeenCalledWith('Modo Foco: Finalizou Timer', {
       properties: { 'Tempo focado (min)': 25 },
     });
     expect(provider.todayStudyRecord).toBe(today.record);

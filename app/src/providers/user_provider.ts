@@ -1,13 +1,12 @@
 // The signed-in user's app-wide state: the user record, today's study record and the study timer.
-import { DailyStudyRecord } from '../models/user/daily_study_record.js';
-import { UserModel, type WeeklyObjective } from '../models/user/user_model.js';
-import { StudyRecordRepo } from '../repositories/study_record_repo.js';
-import { UserRepository } from '../repositories/user_repository.js';
-import { getIt } from '../service_locator.js';
-import { isStudyDayOn } from '../services/study_service.js';
-import { debugPrint, errorText } from '../utils/debug_print.js';
-import { FirebaseHelper } from '../utils/helpers/firebase_helper.js';
-import { MixpanelHelper } from '../utils/helpers/mixpanel_helper.js';
+import { DailyStudyRecord } from '@/models/user/daily_study_record.js';
+import { UserModel, type WeeklyObjective } from '@/models/user/user_model.js';
+import type { StudyRecordRepo } from '@/repositories/study_record_repo.js';
+import type { UserRepository } from '@/repositories/user_repository.js';
+import { isStudyDayOn } from '@/services/study_service.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import type { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import type { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
 import { ChangeNotifier } from './change_notifier.js';
 import { localTimerStore, StudyTimerState, type TimerStore } from './study_timer_state.js';
 
@@ -21,8 +20,7 @@ export interface UserProviderServices {
 }
 
 export interface UserProviderOptions {
-  /** The collaborators; by default looked up in the service locator when first needed. */
-  services?: Partial<UserProviderServices>;
+  services: UserProviderServices;
   now?: () => Date;
   /** Where the timer survives a reload: the browser's local storage by default, none with null. */
   timerStore?: TimerStore | null;
@@ -34,17 +32,19 @@ export class UserProvider extends ChangeNotifier {
   user: UserModel = UserModel.empty();
   todayStudyRecord: DailyStudyRecord = DailyStudyRecord.empty();
 
-  private readonly _services: Partial<UserProviderServices>;
+  private readonly _userRepository: UserProviderServices['userRepository'];
+  private readonly _studyRecordRepo: UserProviderServices['studyRecordRepo'];
+  private readonly _mixpanelHelper: UserProviderServices['mixpanelHelper'];
+  private readonly _firebaseHelper: UserProviderServices['firebaseHelper'];
   private readonly _now: () => Date;
   private readonly _forwardTimer = () => this.notifyListeners();
 
-  constructor({
-    services = {},
-    now = () => new Date(),
-    timerStore = localTimerStore(),
-  }: UserProviderOptions = {}) {
+  constructor({ services, now = () => new Date(), timerStore = localTimerStore() }: UserProviderOptions) {
     super();
-    this._services = services;
+    this._userRepository = services.userRepository;
+    this._studyRecordRepo = services.studyRecordRepo;
+    this._mixpanelHelper = services.mixpanelHelper;
+    this._firebaseHelper = services.firebaseHelper;
     this._now = now;
     this.studyTimer = new StudyTimerState({
       now,
@@ -52,28 +52,6 @@ export class UserProvider extends ChangeNotifier {
       onUnbookedMinutes: (minutes) => void this.incrementStudiedTime(minutes),
     });
     this.studyTimer.addListener(this._forwardTimer);
-  }
-
-  // Looked up at first use, so the state can exist before the services are registered.
-  private _service<K extends keyof UserProviderServices>(
-    key: K,
-    lookup: () => UserProviderServices[K],
-  ): UserProviderServices[K] {
-    const found = this._services[key] ?? lookup();
-    this._services[key] = found;
-    return found;
-  }
-  private get _userRepository() {
-    return this._service('userRepository', () => getIt.get(UserRepository));
-  }
-  private get _studyRecordRepo() {
-    return this._service('studyRecordRepo', () => getIt.get(StudyRecordRepo));
-  }
-  private get _mixpanelHelper() {
-    return this._service('mixpanelHelper', () => getIt.get(MixpanelHelper));
-  }
-  private get _firebaseHelper() {
-    return this._service('firebaseHelper', () => getIt.get(FirebaseHelper));
   }
 
   /** Loads the user and today's record together; nothing on failure, leaving the state as it was. */

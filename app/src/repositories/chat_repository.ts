@@ -13,11 +13,10 @@ import {
   updateDoc,
   writeBatch,
 } from 'firebase/firestore/lite';
-import { ChatModel, NEW_CHAT_TITLE } from '../models/chat/chat_model.js';
-import { MessageModel } from '../models/chat/message_model.js';
-import { getIt } from '../service_locator.js';
-import { debugPrint, errorText } from '../utils/debug_print.js';
-import { FirebaseHelper } from '../utils/helpers/firebase_helper.js';
+import { ChatModel, NEW_CHAT_TITLE } from '@/models/chat/chat_model.js';
+import { MessageModel } from '@/models/chat/message_model.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import type { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
 
 /** Only the newest messages of a chat are ever loaded. */
 export const MESSAGES_PER_CHAT = 50;
@@ -27,8 +26,8 @@ export type ChatCloudAccess = Pick<FirebaseHelper, 'getUserId' | 'getFirestore'>
 export class ChatRepository {
   private readonly _firestore: Firestore;
 
-  /** Built where it is used, over the app's cloud helper unless given another. */
-  constructor(private readonly _cloud: ChatCloudAccess = getIt.get(FirebaseHelper)) {
+  /** Built where it is used, over the signed-in cloud helper it is given. */
+  constructor(private readonly _cloud: ChatCloudAccess) {
     this._firestore = _cloud.getFirestore();
   }
 

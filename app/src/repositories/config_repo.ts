@@ -1,7 +1,7 @@
 // The shared `config` documents: the operators' broadcast message and the community counter.
 import { doc, type Firestore, getDoc, runTransaction } from 'firebase/firestore/lite';
-import { readInt, readString } from '../models/firestore_fields.js';
-import { debugPrint, errorText } from '../utils/debug_print.js';
+import { readInt, readString } from '@/models/firestore_fields.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
 import type { CloudAccess } from './cloud_access.js';
 
 /** The community size shown when the counter cannot be reached. */

@@ -11,8 +11,8 @@ import {
   Timestamp,
   where,
 } from 'firebase/firestore/lite';
-import { readInt } from '../models/firestore_fields.js';
-import { DailyStudyRecord, dateKeyOf, startOfDay } from '../models/user/daily_study_record.js';
+import { readInt } from '@/models/firestore_fields.js';
+import { DailyStudyRecord, dateKeyOf, startOfDay } from '@/models/user/daily_study_record.js';
 import type { CloudAccess } from './cloud_access.js';
 
 export class StudyRecordRepo {

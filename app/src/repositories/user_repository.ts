@@ -7,14 +7,14 @@ import {
   setDoc,
   updateDoc,
 } from 'firebase/firestore/lite';
-import type { FirestoreMap } from '../models/firestore_fields.js';
-import { LoginType, type LoginType as LoginTypeT, loginTypeText } from '../models/user/login_type.js';
-import { UserModel, WeeklyObjective } from '../models/user/user_model.js';
-import { debugPrint, errorText, stackOf } from '../utils/debug_print.js';
-import type { FacebookAppEventsHelper } from '../utils/helpers/facebook_app_events_helper.js';
-import type { GoogleAnalyticsHelper } from '../utils/helpers/google_analytics_helper.js';
-import type { MixpanelHelper } from '../utils/helpers/mixpanel_helper.js';
-import type { SharedPreferencesHelper } from '../utils/helpers/shared_preferences_helper.js';
+import type { FirestoreMap } from '@/models/firestore_fields.js';
+import { LoginType, type LoginType as LoginTypeT, loginTypeText } from '@/models/user/login_type.js';
+import { UserModel, WeeklyObjective } from '@/models/user/user_model.js';
+import { debugPrint, errorText, stackOf } from '@/utils/debug_print.js';
+import type { FacebookAppEventsHelper } from '@/utils/helpers/facebook_app_events_helper.js';
+import type { GoogleAnalyticsHelper } from '@/utils/helpers/google_analytics_helper.js';
+import type { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import type { SharedPreferencesHelper } from '@/utils/helpers/shared_preferences_helper.js';
 import type { CloudAccess } from './cloud_access.js';
 
 export const MISSING_USER_DOCUMENT_EVENT =

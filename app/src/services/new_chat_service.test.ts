@@ -1,9 +1,9 @@
 // The answer splitter: which tutor messages come out of a chunked answer, and when.
 import { describe, expect, it } from 'vitest';
-import { decodeUtf8Stream } from '../api/utf8_stream.js';
-import { ChatSettings } from '../models/chat/chat_settings.js';
-import type { MessageModel } from '../models/chat/message_model.js';
-import { MessageType } from '../models/chat/message_type.js';
+import { decodeUtf8Stream } from '@/api/utf8_stream.js';
+import { ChatSettings } from '@/models/chat/chat_settings.js';
+import type { MessageModel } from '@/models/chat/message_model.js';
+import { MessageType } from '@/models/chat/message_type.js';
 import { AnswerSplitter } from './answer_splitter.js';
 import { type ChatAnswerSource, NewChatService } from './new_chat_service.js';
 

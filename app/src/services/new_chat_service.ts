@@ -1,9 +1,9 @@
 // The tutor's answer as separate tutor messages: each part between separators becomes its own
 // message as soon as its closing separator has arrived, while the rest is still streaming.
-import type { ChatApiClient, ChatSettingsMap } from '../api/chat_api_client.js';
-import { ChatSettings } from '../models/chat/chat_settings.js';
-import { MessageModel } from '../models/chat/message_model.js';
-import type { UserModel } from '../models/user/user_model.js';
+import type { ChatApiClient, ChatSettingsMap } from '@/api/chat_api_client.js';
+import { ChatSettings } from '@/models/chat/chat_settings.js';
+import { MessageModel } from '@/models/chat/message_model.js';
+import type { UserModel } from '@/models/user/user_model.js';
 import { AnswerSplitter } from './answer_splitter.js';
 
 export type ChatAnswerSource = Pick<

@@ -1,7 +1,7 @@
 // Today's study status, from the user's goal and today's record.
-import { DailyStudyStatus } from '../models/user/daily_study_status.js';
-import type { StudyRecordRepo } from '../repositories/study_record_repo.js';
-import type { UserRepository } from '../repositories/user_repository.js';
+import { DailyStudyStatus } from '@/models/user/daily_study_status.js';
+import type { StudyRecordRepo } from '@/repositories/study_record_repo.js';
+import type { UserRepository } from '@/repositories/user_repository.js';
 
 export class StudyService {
   constructor(

@@ -2,7 +2,7 @@
 // time, shown and hidden by two static operations. Every `show` needs its `hide` on every path,
 // failures included: the overlay outlives the screen that showed it.
 import type { ReactElement } from 'react';
-import { insertOverlay, type OverlayEntry } from '../common/overlay_layer.js';
+import { insertOverlay, type OverlayEntry } from '@/common/overlay_layer.js';
 
 const spinnerCss = `@keyframes q-overlay-spin{to{transform:rotate(360deg)}}
 @keyframes q-overlay-arc{0%{stroke-dasharray:1 150;stroke-dashoffset:0}

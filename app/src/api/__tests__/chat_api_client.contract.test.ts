@@ -2,16 +2,17 @@
 // and against a stub where the backend cannot be made to misbehave.
 import { signOut } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ChatSettings } from '../../models/chat/chat_settings.js';
-import { MessageModel } from '../../models/chat/message_model.js';
-import { MessageType } from '../../models/chat/message_type.js';
-import { ProfileMap } from '../../models/user/profile_map.js';
-import { UserModel } from '../../models/user/user_model.js';
-import { getIt } from '../../service_locator.js';
-import { NewChatService } from '../../services/new_chat_service.js';
-import { ERROR_EVENT } from '../../utils/helpers/mixpanel_helper.js';
-import { BAD_STATUS_ANSWER, ChatApiClient, NO_CONNECTION_ANSWER } from '../chat_api_client.js';
-import { UserAPIClient } from '../user_api_client.js';
+import { ChatApiClient } from '@/api/chat_api_client.js';
+import { UserAPIClient } from '@/api/user_api_client.js';
+import { ChatSettings } from '@/models/chat/chat_settings.js';
+import { MessageModel } from '@/models/chat/message_model.js';
+import { MessageType } from '@/models/chat/message_type.js';
+import { ProfileMap } from '@/models/user/profile_map.js';
+import { UserModel } from '@/models/user/user_model.js';
+import { getIt } from '@/service_locator.js';
+import { FeatureFlagsService } from '@/services/feature_flags/feature_flags_service.js';
+import { NewChatService } from '@/services/new_chat_service.js';
+import { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
 import {
   type ChatStack,
   closedPort,
@@ -59,6 +60,14 @@ function settings(
   return map;
 }
 
+/** A client made as the chat state makes one: with the flags' base URL of this moment. */
+const chatClient = () =>
+  new ChatApiClient(
+    getIt.get(FeatureFlagsService).featureFlags.prodUrl,
+    getIt.get(MixpanelHelper),
+    stack.firebaseHelper,
+  );
+
 const question = (text: string) => MessageModel.user(text, MessageType.text, false);
 
 async function chunksOf(stream: AsyncIterable<string>): Promise<string[]> {
@@ -68,7 +77,7 @@ async function chunksOf(stream: AsyncIterable<string>): Promise<string[]> {
 }
 
 async function answer(history: MessageModel[], chatSettings = settings()): Promise<MessageModel[]> {
-  const service = new NewChatService(new ChatApiClient());
+  const service = new NewChatService(chatClient());
   const messages: MessageModel[] = [];
   for await (const m of service.processSplitBotResponse(history, chatSettings)) messages.push(m);
   return messages;
@@ -113,7 +122,7 @@ describe('the tutor answer from the backend', () => {
   it('ends the backend generation when the reader stops after the first bubble', async () => {
     const gated = new GatedGenerator(['Primeira bolha\n---\n', 'Segunda bolha', '\n---\nTerceira']);
     stack.generator.current = gated;
-    const service = new NewChatService(new ChatApiClient());
+    const service = new NewChatService(chatClient());
     const waiting = gated.waiting();
     const read: string[] = [];
     const stream = service.processSplitBotResponse([question('oi')], settings());
@@ -134,9 +143,7 @@ describe('the answer request as it goes out', () => {
       question('Olá, tutor'),
       MessageModel.user('https://x.test/f.jpg', MessageType.image, true),
     ];
-    const chunks = await chunksOf(
-      new ChatApiClient().generateNewStreamResponse(history, settings({ pro: true })),
-    );
+    const chunks = await chunksOf(chatClient().generateNewStreamResponse(history, settings({ pro: true })));
     expect(chunks.join('')).toBe('ok');
     const [sent] = s.requests;
     expect(sent.path).toBe('/generate_response');
@@ -158,7 +165,9 @@ describe('a failed answer request', () => {
     const s = await stub((_req, res) => res.writeHead(500).end('{"error":"boom"}'));
     stack.useProdUrl(s.url);
     const messages = await answer([question('oi')]);
-    expect(messages.map((m) => m.content)).toEqual([BAD_STATUS_ANSWER]);
+    expect(messages.map((m) => m.content)).toEqual([
+      'Ops! Erro de conexão, crie um novo chat ou tente mais tarde. 😔',
+    ]);
     expect(stack.events).toEqual([]);
   });
 
@@ -168,14 +177,14 @@ describe('a failed answer request', () => {
     ['no signed-in account', () => signOut(stack.firebaseHelper.getAuth()), 'User is not authenticated'],
   ])('with %s gives "Tente mais tarde" after an error event', async (_case, arrange, cause) => {
     await arrange();
-    const client = new ChatApiClient();
+    const client = chatClient();
     const seen: { chunk: string; eventsBefore: number }[] = [];
     for await (const chunk of client.generateNewStreamResponse([question('oi')], settings())) {
       seen.push({ chunk, eventsBefore: stack.events.length });
     }
-    expect(seen).toEqual([{ chunk: NO_CONNECTION_ANSWER, eventsBefore: 1 }]);
+    expect(seen).toEqual([{ chunk: 'Tente mais tarde', eventsBefore: 1 }]);
     expect(stack.events).toHaveLength(1);
-    expect(stack.events[0].name).toBe(ERROR_EVENT);
+    expect(stack.events[0].name).toBe('[Error] Erro no Aplicativo');
     expect(String(stack.events[0].properties.errorMessage)).toMatch(/^Chat: Erro de conexão, /);
     expect(String(stack.events[0].properties.errorMessage)).toContain(cause);
   });
@@ -224,7 +233,7 @@ describe('the streamed body', () => {
     });
     stack.useProdUrl(s.url);
     const emitted: string[] = [];
-    const service = new NewChatService(new ChatApiClient());
+    const service = new NewChatService(chatClient());
     const reading = (async () => {
       for await (const m of service.processSplitBotResponse([question('oi')], settings()))
         emitted.push(m.content);
@@ -244,7 +253,7 @@ describe('the onboarding suggestions', () => {
   });
 
   it('come from the backend for the profile, with the ID token', async () => {
-    const suggestions = await new NewChatService(new ChatApiClient()).getSuggestions(student);
+    const suggestions = await new NewChatService(chatClient()).getSuggestions(student);
     expect(suggestions).toHaveLength(3);
     expect(suggestions[0]).toContain('Engenharia');
     expect(stack.generator.requests.at(-1)?.task).toEqual({
@@ -261,12 +270,12 @@ describe('the onboarding suggestions', () => {
   ])('fail on %s', async (_case, status, message) => {
     const s = await stub((_req, res) => res.writeHead(status).end('{"suggestions":[1]}'));
     stack.useProdUrl(s.url);
-    await expect(new ChatApiClient().generateOnboardingSuggestions(student)).rejects.toThrow(message);
+    await expect(chatClient().generateOnboardingSuggestions(student)).rejects.toThrow(message);
   });
 
   it('fail without a signed-in account', async () => {
     await signOut(stack.firebaseHelper.getAuth());
-    await expect(new ChatApiClient().generateOnboardingSuggestions(student)).rejects.toThrow(
+    await expect(chatClient().generateOnboardingSuggestions(student)).rejects.toThrow(
       'User is not authenticated',
     );
   });
@@ -288,14 +297,14 @@ describe('the photo upload', () => {
 
   it('fails with the status and the body when the backend refuses the image', async () => {
     const tooBig = Buffer.concat([JPEG, Buffer.alloc(8192)]).toString('base64');
-    const failure = new UserAPIClient(stack.backend.url).storeImage(tooBig);
+    const failure = new UserAPIClient(stack.backend.url, stack.firebaseHelper).storeImage(tooBig);
     await expect(failure).rejects.toThrow(/^Failed to store image: 413, \{.+\}$/);
   });
 
   it('fails without a signed-in account', async () => {
     await signOut(stack.firebaseHelper.getAuth());
-    await expect(new UserAPIClient(stack.backend.url).storeImage(JPEG.toString('base64'))).rejects.toThrow(
-      'User is not authenticated',
-    );
+    await expect(
+      new UserAPIClient(stack.backend.url, stack.firebaseHelper).storeImage(JPEG.toString('base64')),
+    ).rejects.toThrow('User is not authenticated');
   });
 });

@@ -6,6 +6,16 @@ import http from 'node:http';
 import type net from 'node:net';
 import { signInAnonymously, signOut } from 'firebase/auth';
 import { collection, getDocs, orderBy, query, setLogLevel } from 'firebase/firestore/lite';
+import { UserAPIClient } from '@/api/user_api_client.js';
+import { readSettings } from '@/constants/app_settings.js';
+import { getIt } from '@/service_locator.js';
+import { FeatureFlagsService } from '@/services/feature_flags/feature_flags_service.js';
+import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import {
+  type EventProperties,
+  type MixpanelClient,
+  MixpanelHelper,
+} from '@/utils/helpers/mixpanel_helper.js';
 import {
   type AudioInput,
   type GenerationRequest,
@@ -13,20 +23,11 @@ import {
   OfflineGenerator,
   offlineText,
   type RunningBackend,
-  startBackend,
 } from '../../../../backend/src/index.js';
-import { type LocalCloud, startLocalCloud } from '../../../../local-cloud/src/index.js';
+import type { LocalCloud } from '../../../../local-cloud/src/index.js';
+import { putRemoteConfig } from '../../../../testing/cloud.js';
 import { deadPort } from '../../../../testing/dead_port.js';
-import { readSettings } from '../../constants/app_settings.js';
-import { getIt } from '../../service_locator.js';
-import { FeatureFlagsService } from '../../services/feature_flags/feature_flags_service.js';
-import { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
-import {
-  type EventProperties,
-  type MixpanelClient,
-  MixpanelHelper,
-} from '../../utils/helpers/mixpanel_helper.js';
-import { UserAPIClient } from '../user_api_client.js';
+import { startStack } from '../../../../testing/stack.js';
 
 setLogLevel('silent');
 
@@ -143,35 +144,10 @@ export function offlineBubbles(
 }
 
 export async function startChatStack(): Promise<ChatStack> {
-  const cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
   const generator = new SwitchableGenerator();
-  let backend: RunningBackend;
-  try {
-    backend = await startBackend({
-      port: 0,
-      host: '127.0.0.1',
-      mode: 'local',
-      projectId: cloud.projectId,
-      authEmulatorHost: cloud.hosts.auth,
-      firestoreEmulatorHost: cloud.hosts.firestore,
-      storageEmulatorHost: cloud.hosts.storage,
-      llmBaseUrl: '',
-      generator,
-      rateLimitGeneration: 10_000,
-      maxImageBytes: 4096,
-      logLevel: 'silent',
-    });
-  } catch (e) {
-    await cloud.stop();
-    throw e;
-  }
-  const hubUrl = `http://${cloud.hosts.hub}`;
-  const put = await fetch(`${hubUrl}/emulator/v1/remote-config`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${cloud.ownerToken}` },
-    body: JSON.stringify({ prod_url: backend.url }),
-  });
-  if (!put.ok) throw new Error(`remote config PUT answered ${put.status}`);
+  const stack = await startStack({ generator, rateLimitGeneration: 10_000, maxImageBytes: 4096 });
+  const { cloud, backend } = stack;
+  await putRemoteConfig(cloud, { prod_url: backend.url });
 
   const settings = readSettings({
     VITE_LOCAL_CLOUD_HOST: cloud.host,
@@ -201,7 +177,10 @@ export async function startChatStack(): Promise<ChatStack> {
   await flags.initialize();
   if (flags.featureFlags.prodUrl !== backend.url) throw new Error('prod_url was not read from the cloud');
   getIt.registerLazySingleton(FeatureFlagsService, () => flags);
-  getIt.registerLazySingleton(UserAPIClient, () => new UserAPIClient(flags.featureFlags.prodUrl));
+  getIt.registerLazySingleton(
+    UserAPIClient,
+    () => new UserAPIClient(flags.featureFlags.prodUrl, firebaseHelper),
+  );
   events.length = 0;
 
   return {
@@ -219,10 +198,7 @@ export async function startChatStack(): Promise<ChatStack> {
     useProdUrl(url) {
       flags.featureFlags.prodUrl = url;
     },
-    async stop() {
-      await backend.stop();
-      await cloud.stop();
-    },
+    stop: () => stack.stop(),
   };
 }
 

@@ -1,7 +1,7 @@
 // One tutor chat: its title, its switches and the messages held in memory (newest first).
 import { Timestamp } from 'firebase/firestore/lite';
-import { debugPrint, errorText } from '../../utils/debug_print.js';
-import { type FirestoreMap, readMap, readString, readTimestamp } from '../firestore_fields.js';
+import { type FirestoreMap, readMap, readString, readTimestamp } from '@/models/firestore_fields.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
 import { ChatSettings, chatSettingsFromKey } from './chat_settings.js';
 import type { MessageModel, StoredDocument } from './message_model.js';
 

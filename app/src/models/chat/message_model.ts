@@ -1,8 +1,14 @@
 // One chat message: its stored document format, the form the answer endpoint takes, and the
 // display split of a tutor message into bubbles.
 import { type DocumentData, Timestamp } from 'firebase/firestore/lite';
-import { debugPrint } from '../../utils/debug_print.js';
-import { type FirestoreMap, readBool, readInt, readString, readTimestamp } from '../firestore_fields.js';
+import {
+  type FirestoreMap,
+  readBool,
+  readInt,
+  readString,
+  readTimestamp,
+} from '@/models/firestore_fields.js';
+import { debugPrint } from '@/utils/debug_print.js';
 import { MessageType, messageTypeValues } from './message_type.js';
 
 /** The separator between the bubbles of one tutor message. */

@@ -1,7 +1,7 @@
 // One day of booked study time, stored as `dailyStudiedTime`/{uid}/`records`/{yyyy-MM-dd}.
 
 import { Timestamp } from 'firebase/firestore/lite';
-import { type FirestoreMap, readInt } from '../firestore_fields.js';
+import { type FirestoreMap, readInt } from '@/models/firestore_fields.js';
 
 export class DailyStudyRecord {
   constructor(

@@ -1,5 +1,11 @@
 // The onboarding questionnaire's answers, stored as the `profileMap` map of a `users` document.
-import { type FirestoreMap, readInt, readList, readString, stringElement } from '../firestore_fields.js';
+import {
+  type FirestoreMap,
+  readInt,
+  readList,
+  readString,
+  stringElement,
+} from '@/models/firestore_fields.js';
 
 export interface ProfileMapFields {
   profile: string;

@@ -1,7 +1,7 @@
 // The token-usage sub-map of a `users` document. The backend keeps it; the client only creates it
 // with a new account and reads it.
 import { Timestamp } from 'firebase/firestore/lite';
-import { type FirestoreMap, readInt, readTimestamp } from '../firestore_fields.js';
+import { type FirestoreMap, readInt, readTimestamp } from '@/models/firestore_fields.js';
 
 export class TokensInfo {
   constructor(

@@ -1,7 +1,13 @@
 // The in-memory form of the document `users`/{uid}: who the user is, the questionnaire's answers,
 // the token-usage sub-map and the study goal.
 import { Timestamp } from 'firebase/firestore/lite';
-import { type FirestoreMap, isPlainMap, readMap, readString, readTimestamp } from '../firestore_fields.js';
+import {
+  type FirestoreMap,
+  isPlainMap,
+  readMap,
+  readString,
+  readTimestamp,
+} from '@/models/firestore_fields.js';
 import { ProfileMap } from './profile_map.js';
 import { TokensInfo } from './tokens_info.js';
 import { WeeklyObjective } from './weekly_objective.js';

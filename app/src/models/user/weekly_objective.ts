@@ -1,5 +1,5 @@
 // The daily study goal with the study days and preferred times, stored as `weeklyObjective`.
-import { boolElement, type FirestoreMap, intElement, readInt, readList } from '../firestore_fields.js';
+import { boolElement, type FirestoreMap, intElement, readInt, readList } from '@/models/firestore_fields.js';
 import {
   type StudyTimePreference,
   studyTimePreferenceFromIndex,

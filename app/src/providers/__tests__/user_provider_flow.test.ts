@@ -1,8 +1,8 @@
 // The user state over the real repositories, web SDK and local cloud: a study session from the
 // timer to today's stored record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalCloud } from '../../../../local-cloud/src/index.js';
-import { WeeklyObjective } from '../../models/user/user_model.js';
+import { WeeklyObjective } from '@/models/user/user_model.js';
+import { UserProvider } from '@/providers/user_provider.js';
 import {
   device,
   disposeDevices,
@@ -11,9 +11,9 @@ import {
   seed,
   startTestCloud,
   userRepositoryOf,
-} from '../../repositories/__tests__/cloud_fixture.js';
-import { StudyRecordRepo } from '../../repositories/study_record_repo.js';
-import { TIMER_FINISHED_EVENT, UserProvider } from '../user_provider.js';
+} from '@/repositories/__tests__/cloud_fixture.js';
+import { StudyRecordRepo } from '@/repositories/study_record_repo.js';
+import type { LocalCloud } from '../../../../local-cloud/src/index.js';
 
 let cloud: LocalCloud;
 
@@ -72,9 +72,9 @@ describe('a study session', () => {
       minutesStudied: { integerValue: '20' },
       dailyObjective: { integerValue: '30' },
     });
-    expect(mixpanel.sent.filter((e) => e.name === TIMER_FINISHED_EVENT).map((e) => e.properties)).toEqual([
-      { userId: uid, 'Tempo focado (min)': 20 },
-    ]);
+    expect(
+      mixpanel.sent.filter((e) => e.name === 'Modo Foco: Finalizou Timer').map((e) => e.properties),
+    ).toEqual([{ userId: uid, 'Tempo focado (min)': 20 }]);
     // A second sign-in on the same day sees the booked minutes.
     await provider.loadUser(uid);
     expect(provider.todayStudyRecord.minutesStudied).toBe(20);

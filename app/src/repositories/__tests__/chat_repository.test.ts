@@ -2,11 +2,11 @@
 import { signOut } from 'firebase/auth';
 import { Timestamp } from 'firebase/firestore/lite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ChatSettings } from '@/models/chat/chat_settings.js';
+import { MessageModel } from '@/models/chat/message_model.js';
+import { MessageType } from '@/models/chat/message_type.js';
+import { ChatRepository } from '@/repositories/chat_repository.js';
 import type { LocalCloud } from '../../../../local-cloud/src/index.js';
-import { ChatSettings } from '../../models/chat/chat_settings.js';
-import { MessageModel } from '../../models/chat/message_model.js';
-import { MessageType } from '../../models/chat/message_type.js';
-import { ChatRepository, MESSAGES_PER_CHAT } from '../chat_repository.js';
 import {
   device,
   disposeDevices,
@@ -141,7 +141,7 @@ describe('reading messages', () => {
     });
 
     const messages = await repo.fetchMessagesForChat(uid, 'long');
-    expect(messages).toHaveLength(MESSAGES_PER_CHAT);
+    expect(messages).toHaveLength(50);
     expect(messages.map((m) => m.id)).toEqual(
       Array.from({ length: 50 }, (_, k) => `m${String(119 - k).padStart(3, '0')}`),
     );

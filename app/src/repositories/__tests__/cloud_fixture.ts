@@ -17,36 +17,25 @@ import {
   getFirestore,
   setLogLevel,
 } from 'firebase/firestore/lite';
-import { type LocalCloud, startLocalCloud } from '../../../../local-cloud/src/index.js';
-import { deadPort } from '../../../../testing/dead_port.js';
-import {
-  FacebookAppEvents,
-  FacebookAppEventsHelper,
-} from '../../utils/helpers/facebook_app_events_helper.js';
-import type { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
-import {
-  GoogleAnalyticsHelper,
-  RecordingAnalyticsClient,
-} from '../../utils/helpers/google_analytics_helper.js';
-import { HubRecorder } from '../../utils/helpers/hub_recorder.js';
+import type { CloudAccess } from '@/repositories/cloud_access.js';
+import { UserRepository } from '@/repositories/user_repository.js';
+import { FacebookAppEvents, FacebookAppEventsHelper } from '@/utils/helpers/facebook_app_events_helper.js';
+import type { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import { GoogleAnalyticsHelper, RecordingAnalyticsClient } from '@/utils/helpers/google_analytics_helper.js';
+import { HubRecorder } from '@/utils/helpers/hub_recorder.js';
 import {
   type EventProperties,
   type MixpanelClient,
   MixpanelHelper,
-} from '../../utils/helpers/mixpanel_helper.js';
-import {
-  type PreferencesStore,
-  SharedPreferencesHelper,
-} from '../../utils/helpers/shared_preferences_helper.js';
-import type { CloudAccess } from '../cloud_access.js';
-import { UserRepository } from '../user_repository.js';
+} from '@/utils/helpers/mixpanel_helper.js';
+import { type PreferencesStore, SharedPreferencesHelper } from '@/utils/helpers/shared_preferences_helper.js';
+import type { LocalCloud } from '../../../../local-cloud/src/index.js';
+import { deadPort } from '../../../../testing/dead_port.js';
 
 // Retried transactions make the SDK log every refused commit.
 setLogLevel('silent');
 
-export function startTestCloud(): Promise<LocalCloud> {
-  return startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
-}
+export { startTestCloud } from '../../../../testing/cloud.js';
 
 /** One device: an app of its own with its signed-in user, and what the repositories need of it. */
 export interface Device {

@@ -1,8 +1,8 @@
 // The shared configuration documents through the real web SDK against the local cloud.
 import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigRepo } from '@/repositories/config_repo.js';
 import type { LocalCloud } from '../../../../local-cloud/src/index.js';
-import { ConfigRepo, FALLBACK_TOTAL_USERS } from '../config_repo.js';
 import {
   Double,
   device,
@@ -66,14 +66,14 @@ describe('the community counter', () => {
     const d = await device(cloud);
     await signOut(d.auth);
     const before = await rawFields(cloud, 'config/general');
-    expect(await new ConfigRepo(d.access).incrementAndGetTotalUsers()).toBe(FALLBACK_TOTAL_USERS);
+    expect(await new ConfigRepo(d.access).incrementAndGetTotalUsers()).toBe(269435);
     expect(await rawFields(cloud, 'config/general')).toEqual(before);
   });
 
   it('answers the fixed community size, and no message, without a connection', async () => {
     const offline = await offlineFirestore(cloud);
     const repo = new ConfigRepo({ getFirestore: () => offline });
-    expect(await repo.incrementAndGetTotalUsers()).toBe(FALLBACK_TOTAL_USERS);
+    expect(await repo.incrementAndGetTotalUsers()).toBe(269435);
     expect(await repo.getOutdoorMessage()).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // The data layer as the app wires it: the service locator's registrations over the app's own
-// FirebaseHelper, pointed at a local cloud on free ports through the app's settings.
+// FirebaseHelper, pointed at a local cloud on free ports through the app's settings, and the
+// app-wide state objects built from them.
 import { signInAnonymously } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalCloud } from '../../../../local-cloud/src/index.js';
@@ -7,14 +8,16 @@ import { rawFields, startTestCloud } from './cloud_fixture.js';
 
 let cloud: LocalCloud;
 let app: {
-  getIt: typeof import('../../service_locator.js').getIt;
-  FirebaseHelper: typeof import('../../utils/helpers/firebase_helper.js').FirebaseHelper;
-  UserRepository: typeof import('../user_repository.js').UserRepository;
-  StudyRecordRepo: typeof import('../study_record_repo.js').StudyRecordRepo;
-  StudyService: typeof import('../../services/study_service.js').StudyService;
-  ConfigRepo: typeof import('../config_repo.js').ConfigRepo;
-  ChatRepository: typeof import('../chat_repository.js').ChatRepository;
-  UserProvider: typeof import('../../providers/user_provider.js').UserProvider;
+  getIt: typeof import('@/service_locator.js').getIt;
+  FirebaseHelper: typeof import('@/utils/helpers/firebase_helper.js').FirebaseHelper;
+  UserRepository: typeof import('@/repositories/user_repository.js').UserRepository;
+  StudyRecordRepo: typeof import('@/repositories/study_record_repo.js').StudyRecordRepo;
+  StudyService: typeof import('@/services/study_service.js').StudyService;
+  ConfigRepo: typeof import('@/repositories/config_repo.js').ConfigRepo;
+  ChatRepository: typeof import('@/repositories/chat_repository.js').ChatRepository;
+  UserProvider: typeof import('@/providers/user_provider.js').UserProvider;
+  ChatProvider: typeof import('@/providers/chat_provider.js').ChatProvider;
+  stateObjects: () => import('@/providers/provider_scope.js').ProviderRegistry;
 };
 
 beforeAll(async () => {
@@ -26,16 +29,20 @@ beforeAll(async () => {
   vi.stubEnv('VITE_HUB_PORT', String(cloud.ports.hub));
   // The settings are read when their module loads: load the app after the stubs.
   vi.resetModules();
-  const locator = await import('../../service_locator.js');
+  const locator = await import('@/service_locator.js');
+  const providers = await import('@/app_providers.js');
+  const registry = await import('@/providers/provider_scope.js');
   app = {
     getIt: locator.getIt,
-    FirebaseHelper: (await import('../../utils/helpers/firebase_helper.js')).FirebaseHelper,
-    UserRepository: (await import('../user_repository.js')).UserRepository,
-    StudyRecordRepo: (await import('../study_record_repo.js')).StudyRecordRepo,
-    StudyService: (await import('../../services/study_service.js')).StudyService,
-    ConfigRepo: (await import('../config_repo.js')).ConfigRepo,
-    ChatRepository: (await import('../chat_repository.js')).ChatRepository,
-    UserProvider: (await import('../../providers/user_provider.js')).UserProvider,
+    FirebaseHelper: (await import('@/utils/helpers/firebase_helper.js')).FirebaseHelper,
+    UserRepository: (await import('@/repositories/user_repository.js')).UserRepository,
+    StudyRecordRepo: (await import('@/repositories/study_record_repo.js')).StudyRecordRepo,
+    StudyService: (await import('@/services/study_service.js')).StudyService,
+    ConfigRepo: (await import('@/repositories/config_repo.js')).ConfigRepo,
+    ChatRepository: (await import('@/repositories/chat_repository.js')).ChatRepository,
+    UserProvider: (await import('@/providers/user_provider.js')).UserProvider,
+    ChatProvider: (await import('@/providers/chat_provider.js')).ChatProvider,
+    stateObjects: () => new registry.ProviderRegistry(providers.AppProviders.getProviders()),
   };
   await locator.setupServiceLocator();
   const helper = app.getIt.get(app.FirebaseHelper);
@@ -59,7 +66,8 @@ describe('the registered data layer', () => {
 
   it('loads the signed-in user into the user state and works on the user’s own documents', async () => {
     const uid = app.getIt.get(app.FirebaseHelper).getUserId();
-    const users = new app.UserProvider({ timerStore: null });
+    const state = app.stateObjects();
+    const users = state.read(app.UserProvider);
     expect((await users.loadUser(uid))?.id).toBe(uid);
     expect((await rawFields(cloud, `users/${uid}`))?.personal).toBeDefined();
 
@@ -69,9 +77,16 @@ describe('the registered data layer', () => {
     expect([status.studiedMinutes, status.goalMinutes, status.progressPercentage]).toEqual([12, 0, 100]);
 
     expect(await app.getIt.get(app.ConfigRepo).incrementAndGetTotalUsers()).toBe(1);
-    const chat = await new app.ChatRepository().createNewChat();
-    expect((await new app.ChatRepository().fetchChatsWithRecentMessages(uid)).map((c) => c.id)).toEqual([
-      chat.id,
-    ]);
+    const helper = app.getIt.get(app.FirebaseHelper);
+    const chat = await new app.ChatRepository(helper).createNewChat();
+    expect((await new app.ChatRepository(helper).fetchChatsWithRecentMessages(uid)).map((c) => c.id)).toEqual(
+      [chat.id],
+    );
+
+    // The chat state opens the user's newest chat through the same cloud helper.
+    const chats = state.read(app.ChatProvider);
+    await chats.initialize();
+    expect(chats.selectedChat?.id).toBe(chat.id);
+    state.dispose();
   });
 });

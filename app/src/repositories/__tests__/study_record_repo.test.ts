@@ -1,12 +1,12 @@
 // Daily study records and today's status through the real web SDK against the local cloud, with
 // the repository's clock under the test's control.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DailyStudyRecord, dateKeyOf } from '@/models/user/daily_study_record.js';
+import { UserModel } from '@/models/user/user_model.js';
+import { StudyRecordRepo } from '@/repositories/study_record_repo.js';
+import type { UserRepository } from '@/repositories/user_repository.js';
+import { StudyService } from '@/services/study_service.js';
 import type { LocalCloud } from '../../../../local-cloud/src/index.js';
-import { DailyStudyRecord, dateKeyOf } from '../../models/user/daily_study_record.js';
-import { UserModel } from '../../models/user/user_model.js';
-import { StudyService } from '../../services/study_service.js';
-import { StudyRecordRepo } from '../study_record_repo.js';
-import type { UserRepository } from '../user_repository.js';
 import { device, disposeDevices, rawFields, seed, startTestCloud, wireTypes } from './cloud_fixture.js';
 
 let cloud: LocalCloud;

@@ -2,11 +2,10 @@
 // readers' defaults, sign-up analytics, and what a write may never overwrite.
 import { Timestamp } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LoginType } from '@/models/user/login_type.js';
+import { StudyTimePreference } from '@/models/user/study_time_preference.js';
+import { ProfileMap, TokensInfo, UserModel, WeeklyObjective } from '@/models/user/user_model.js';
 import type { LocalCloud } from '../../../../local-cloud/src/index.js';
-import { LoginType } from '../../models/user/login_type.js';
-import { StudyTimePreference } from '../../models/user/study_time_preference.js';
-import { ProfileMap, TokensInfo, UserModel, WeeklyObjective } from '../../models/user/user_model.js';
-import { MISSING_USER_DOCUMENT_EVENT, SIGN_UP_EVENT } from '../user_repository.js';
 import {
   clearHubEvents,
   type Device,
@@ -109,7 +108,9 @@ describe('a new user document', () => {
     expect(await repo.getUserFromFirestore(uid)).toEqual(user);
 
     const properties = user.toTrackingServicesProperties();
-    expect(mixpanel.sent).toEqual([{ name: SIGN_UP_EVENT, properties: { userId: uid, ...properties } }]);
+    expect(mixpanel.sent).toEqual([
+      { name: 'Onboarding: Usuário se cadastrou', properties: { userId: uid, ...properties } },
+    ]);
     expect(mixpanel.superProperties).toEqual([properties]);
     expect(
       (await hubEvents(cloud))
@@ -140,8 +141,8 @@ describe('a new user document', () => {
     });
     expect(stored!.personal).toMatchObject({ mapValue: { fields: { id: { stringValue: uid } } } });
     expect(mixpanel.sent.map((e) => [e.name, e.properties.userId])).toEqual([
-      [MISSING_USER_DOCUMENT_EVENT, uid],
-      [SIGN_UP_EVENT, uid],
+      ['Logou com conta inexistente no DB mas existente no Firebase, criando nova conta', uid],
+      ['Onboarding: Usuário se cadastrou', uid],
     ]);
     expect((await hubEvents(cloud, 'firebase-analytics')).map((e) => e.properties)).toEqual([
       { method: 'LoginType.unknown' },

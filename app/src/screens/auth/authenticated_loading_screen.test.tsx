@@ -2,21 +2,21 @@
 // The loading screen's watchdog and its three ways out, with the services it calls faked.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppProviders } from '../../app_providers.js';
-import { UserModel } from '../../models/user/user_model.js';
-import { AppNavigator } from '../../navigation/app_navigator.js';
-import { NavigatorView } from '../../navigation/navigator_view.js';
-import { AuthenticatedLoadingScreen, HomeScreen, LoginScreen, Routes } from '../../navigation/routes.js';
-import type { ScreenContext } from '../../navigation/screen_context.js';
-import { MultiProvider, type Provision } from '../../providers/provider_scope.js';
-import { UserProvider } from '../../providers/user_provider.js';
-import { getIt } from '../../service_locator.js';
-import { AuthService } from '../../services/auth/auth_service.js';
-import { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
-import { GoogleAnalyticsHelper } from '../../utils/helpers/google_analytics_helper.js';
-import { MixpanelHelper } from '../../utils/helpers/mixpanel_helper.js';
-import { SharedPreferencesHelper } from '../../utils/helpers/shared_preferences_helper.js';
-import { LOADING_TIMEOUT_MS } from './authenticated_loading_screen.js';
+import { AppProviders } from '@/app_providers.js';
+import { UserModel } from '@/models/user/user_model.js';
+import { AppNavigator } from '@/navigation/app_navigator.js';
+import { NavigatorView } from '@/navigation/navigator_view.js';
+import { AuthenticatedLoadingScreen, HomeScreen, LoginScreen, Routes } from '@/navigation/routes.js';
+import type { ScreenContext } from '@/navigation/screen_context.js';
+import { MultiProvider, type Provision } from '@/providers/provider_scope.js';
+import { UserProvider } from '@/providers/user_provider.js';
+import { getIt } from '@/service_locator.js';
+import { AuthService } from '@/services/auth/auth_service.js';
+import { unusedUserServices } from '@/test_support/stand_in_services.js';
+import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import { GoogleAnalyticsHelper } from '@/utils/helpers/google_analytics_helper.js';
+import { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import { SharedPreferencesHelper } from '@/utils/helpers/shared_preferences_helper.js';
 
 class ControlledUserProvider extends UserProvider {
   loads: ((user: UserModel | null) => void)[] = [];
@@ -55,7 +55,7 @@ beforeEach(async () => {
   await Promise.all([AuthenticatedLoadingScreen.preload(), HomeScreen.preload(), LoginScreen.preload()]);
   navigator = new AppNavigator();
   navigator.setRoot(Routes.authenticatedLoading());
-  users = new ControlledUserProvider();
+  users = new ControlledUserProvider({ services: unusedUserServices() });
   const providers = AppProviders.getProviders().map((p) =>
     p.type === UserProvider ? ({ type: UserProvider, create: () => users } as Provision) : p,
   );
@@ -71,6 +71,9 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
+/** The watchdog: 30 s after the screen opened without a loaded user. */
+const WATCHDOG_MS = 30_000;
+
 const routeNames = () => navigator.routes.map((r) => r.name);
 const advance = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
 const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
@@ -80,12 +83,12 @@ describe('the loading screen', () => {
     expect(users.loads).toHaveLength(1);
     await act(async () => users.loads[0](UserModel.empty().copyWith({ id: 'u1' })));
     expect(routeNames()).toEqual(['HomeScreen']);
-    await advance(LOADING_TIMEOUT_MS);
+    await advance(WATCHDOG_MS);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('offers a choice after 30 s, and again 30 s after "keep waiting"', async () => {
-    await advance(LOADING_TIMEOUT_MS - 1);
+    await advance(WATCHDOG_MS - 1);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     await advance(1);
     // A device in English (or any language but Portuguese) gets these texts.
@@ -97,13 +100,13 @@ describe('the loading screen', () => {
     ]);
     await press('Continue Waiting');
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    await advance(LOADING_TIMEOUT_MS);
+    await advance(WATCHDOG_MS);
     expect(screen.getByRole('alertdialog')).toBeTruthy();
     expect(users.loads).toHaveLength(1);
   });
 
   it('starts a second load on "retry" while the first one runs on', async () => {
-    await advance(LOADING_TIMEOUT_MS);
+    await advance(WATCHDOG_MS);
     await press('Retry');
     expect(users.loads).toHaveLength(2);
     await act(async () => users.loads[1](UserModel.empty().copyWith({ id: 'u1' })));
@@ -111,7 +114,7 @@ describe('the loading screen', () => {
   });
 
   it('signs out through the error path on "logout"', async () => {
-    await advance(LOADING_TIMEOUT_MS);
+    await advance(WATCHDOG_MS);
     await press('Logout');
     expect(logError).toHaveBeenCalledTimes(1);
     expect(logError.mock.calls[0][0]).toMatch(
@@ -128,7 +131,7 @@ describe('the loading screen', () => {
       /^Error loading user data: Error: Error loading user data, stackTrace: /,
     );
     expect(routeNames()).toEqual(['LoginScreen']);
-    await advance(LOADING_TIMEOUT_MS);
+    await advance(WATCHDOG_MS);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });

@@ -1,20 +1,20 @@
 // The way in for a signed-in user: loads the user's record, starts the per-user services and goes
 // on to the home screen. A failed load signs the user out; a slow one offers a choice after 30 s.
 import { useEffect, useState } from 'react';
-import { AppInitializer } from '../../app_initializer.js';
-import { AppLocalizations } from '../../l10n/app_localizations.js';
-import { type AppRoute, dialogRoute } from '../../navigation/app_navigator.js';
-import { useCurrentRoute, useNavigator } from '../../navigation/navigator_view.js';
-import { HomeScreen, LoginScreen, preloadScreens, Routes } from '../../navigation/routes.js';
-import { type ScreenContext, useScreenContext } from '../../navigation/screen_context.js';
-import { UserProvider } from '../../providers/user_provider.js';
-import { getIt } from '../../service_locator.js';
-import { AuthService } from '../../services/auth/auth_service.js';
-import { debugPrint, errorText, stackOf } from '../../utils/debug_print.js';
-import { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
-import { MixpanelHelper } from '../../utils/helpers/mixpanel_helper.js';
-import { showErrorToast } from '../../utils/tools/toasts.js';
-import { QuorviLogo } from '../common/quorvi_logo.js';
+import { AppInitializer } from '@/app_initializer.js';
+import { AppLocalizations } from '@/l10n/app_localizations.js';
+import { type AppRoute, dialogRoute } from '@/navigation/app_navigator.js';
+import { useCurrentRoute, useNavigator } from '@/navigation/navigator_view.js';
+import { HomeScreen, LoginScreen, preloadScreens, Routes } from '@/navigation/routes.js';
+import { type ScreenContext, useScreenContext } from '@/navigation/screen_context.js';
+import { UserProvider } from '@/providers/user_provider.js';
+import { QuorviLogo } from '@/screens/common/quorvi_logo.js';
+import { getIt } from '@/service_locator.js';
+import { AuthService } from '@/services/auth/auth_service.js';
+import { debugPrint, errorText, stackOf } from '@/utils/debug_print.js';
+import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import { showErrorToast } from '@/utils/tools/toasts.js';
 
 export const LOADING_TIMEOUT_MS = 30_000;
 

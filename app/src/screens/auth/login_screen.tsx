@@ -1,19 +1,19 @@
 // The sign-in screen. With `isForcedLogin` it has no way back and warns about the temporary
 // account. It names the method used last on this device and offers Google and phone sign-in.
 import { type ReactNode, useEffect, useState } from 'react';
-import { AppLocalizations } from '../../l10n/app_localizations.js';
-import { LoginType, type LoginType as LoginTypeT, loginTypeText } from '../../models/user/login_type.js';
-import { useCurrentRoute, useNavigator } from '../../navigation/navigator_view.js';
-import { AuthenticatedLoadingScreen, preloadScreens, Routes } from '../../navigation/routes.js';
-import { useRead } from '../../providers/provider_scope.js';
-import { UserProvider } from '../../providers/user_provider.js';
-import { getIt } from '../../service_locator.js';
-import { AuthStatus } from '../../services/auth/auth_result.js';
-import { AuthService } from '../../services/auth/auth_service.js';
-import { debugPrint } from '../../utils/debug_print.js';
-import { SharedPreferencesHelper } from '../../utils/helpers/shared_preferences_helper.js';
-import { showErrorToast, showTopToast } from '../../utils/tools/toasts.js';
-import { QuorviLogo } from '../common/quorvi_logo.js';
+import { AppLocalizations } from '@/l10n/app_localizations.js';
+import { LoginType, type LoginType as LoginTypeT, loginTypeText } from '@/models/user/login_type.js';
+import { useCurrentRoute, useNavigator } from '@/navigation/navigator_view.js';
+import { AuthenticatedLoadingScreen, preloadScreens, Routes } from '@/navigation/routes.js';
+import { useRead } from '@/providers/provider_scope.js';
+import { UserProvider } from '@/providers/user_provider.js';
+import { QuorviLogo } from '@/screens/common/quorvi_logo.js';
+import { getIt } from '@/service_locator.js';
+import { AuthStatus } from '@/services/auth/auth_result.js';
+import { AuthService } from '@/services/auth/auth_service.js';
+import { debugPrint } from '@/utils/debug_print.js';
+import { SharedPreferencesHelper } from '@/utils/helpers/shared_preferences_helper.js';
+import { showErrorToast, showTopToast } from '@/utils/tools/toasts.js';
 
 type ButtonMethod = typeof LoginType.phone | typeof LoginType.apple | typeof LoginType.google;
 

@@ -1,7 +1,7 @@
 // The short tutorial before a photo question: how to frame the exercise, then the camera or the
 // gallery. It closes with "camera", "upload", or nothing (cancel, a tap outside, back).
 import type { ReactElement } from 'react';
-import { useCloseRoute } from '../../utils/modals/modal_routes.js';
+import { useCloseRoute } from '@/utils/modals/modal_routes.js';
 import { QUESTION_TUTORIAL } from './chat_assets.js';
 import { ChatIcon } from './chat_icons.js';
 

@@ -1,7 +1,7 @@
 // The chat's views of the photo-question flow: the tutorial as a dialog, the crop screen as a page.
-import { pageRoute } from '../../navigation/app_navigator.js';
-import type { CameraHelperViews } from '../../utils/helpers/camera_helper.js';
-import { showAppDialog } from '../../utils/modals/modal_routes.js';
+import { pageRoute } from '@/navigation/app_navigator.js';
+import type { CameraHelperViews } from '@/utils/helpers/camera_helper.js';
+import { showAppDialog } from '@/utils/modals/modal_routes.js';
 import { CAMERA_TUTORIAL_ROUTE, CameraTutorialOverlay } from './camera_tutorial_overlay.js';
 
 export const chatCameraViews: CameraHelperViews = {

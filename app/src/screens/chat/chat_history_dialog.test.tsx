@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Timestamp } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
-import { dialogRoute } from '../../navigation/app_navigator.js';
+import { dialogRoute } from '@/navigation/app_navigator.js';
+import { chat, FakeChatProvider, renderScreen, setUpChatViewTests } from '@/test_support/screen_harness.js';
 import { _formatDate, ChatHistoryDialog } from './chat_history_dialog.js';
-import { chat, FakeChatProvider, renderScreen, setUpChatViewTests } from './chat_test_support.js';
 
 setUpChatViewTests();
 

@@ -1,11 +1,11 @@
 // Lists the user's tutor chats, most recent first, and opens the one the user taps.
 import type { Timestamp } from 'firebase/firestore/lite';
 import type { ReactElement } from 'react';
-import { commonBodySubText, commonTitleText } from '../../common/common_widgets.js';
-import { useCurrentRoute, useNavigator } from '../../navigation/navigator_view.js';
-import { ChatProvider } from '../../providers/chat_provider.js';
-import { useWatch } from '../../providers/provider_scope.js';
-import { debugPrint, errorText } from '../../utils/debug_print.js';
+import { commonBodySubText, commonTitleText } from '@/common/common_widgets.js';
+import { useCurrentRoute, useNavigator } from '@/navigation/navigator_view.js';
+import { ChatProvider } from '@/providers/chat_provider.js';
+import { useWatch } from '@/providers/provider_scope.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
 
 /** Local date and time as day/month/year hour:minute, every number without leading zeros. */
 export function _formatDate(timestamp: Pick<Timestamp, 'toDate'>): string {

@@ -1,6 +1,6 @@
 // Material Design icon shapes of the chat, drawn as inline SVG so no icon font is fetched.
 import type { CSSProperties, ReactElement } from 'react';
-import { SvgPathIcon } from '../../common/icons.js';
+import { SvgPathIcon } from '@/common/icons.js';
 
 const PATHS = {
   send: 'M2.01 21 23 12 2.01 3 2 10l15 2-15 2z',

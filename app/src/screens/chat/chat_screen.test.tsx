@@ -1,22 +1,16 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { MessageModel } from '../../models/chat/message_model.js';
-import { MessageType } from '../../models/chat/message_type.js';
-import { AppNavigator, pageRoute } from '../../navigation/app_navigator.js';
-import type { ScreenContext } from '../../navigation/screen_context.js';
-import { ChatProvider } from '../../providers/chat_provider.js';
-import { ProviderRegistry } from '../../providers/provider_scope.js';
-import type { CameraHelper } from '../../utils/helpers/camera_helper.js';
-import { getToastSnapshot } from '../../utils/tools/toasts.js';
-import {
-  CAPTURE_ERROR_TEXT,
-  ChatScreen,
-  type ChatScreenServices,
-  ChatScreenState,
-  UPLOAD_ERROR_TEXT,
-} from './chat_screen.js';
-import { chat, FakeChatProvider, renderScreen, setUpChatViewTests } from './chat_test_support.js';
+import type { MessageModel } from '@/models/chat/message_model.js';
+import { MessageType } from '@/models/chat/message_type.js';
+import { AppNavigator, pageRoute } from '@/navigation/app_navigator.js';
+import type { ScreenContext } from '@/navigation/screen_context.js';
+import { ChatProvider } from '@/providers/chat_provider.js';
+import { ProviderRegistry } from '@/providers/provider_scope.js';
+import { chat, FakeChatProvider, renderScreen, setUpChatViewTests } from '@/test_support/screen_harness.js';
+import type { CameraHelper } from '@/utils/helpers/camera_helper.js';
+import { getToastSnapshot } from '@/utils/tools/toasts.js';
+import { ChatScreen, type ChatScreenServices, ChatScreenState } from './chat_screen.js';
 
 const PHOTO = '/9j/4AAQSkZJRgABAQ==';
 const STORED_URL = 'http://storage.test/o/user-1%2FchatImages%2Fq.jpg';
@@ -113,7 +107,7 @@ describe('sending', () => {
     expect(state._messageController.text).toBe('Minha dúvida');
     expect(state._attachedImageBase64).toBe(PHOTO);
     expect(state._isSending).toBe(false);
-    expect(getToastSnapshot().bar?.message).toBe(UPLOAD_ERROR_TEXT);
+    expect(getToastSnapshot().bar?.message).toBe('Não foi possível enviar a foto. Tente novamente.');
   });
 
   it('hands nothing over before a chat is open, and leaves the text in the box', async () => {
@@ -147,7 +141,7 @@ describe('taking a photo', () => {
     });
     await state._handleImageCapture();
     expect(state._attachedImageBase64).toBeNull();
-    expect(getToastSnapshot().top?.message).toBe(CAPTURE_ERROR_TEXT);
+    expect(getToastSnapshot().top?.message).toBe('Erro ao capturar imagem. Tente novamente.');
   });
 });
 

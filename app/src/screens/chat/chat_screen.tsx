@@ -2,20 +2,21 @@
 // "Resolver Questão" chip, then the message box. Sending uploads the photo first and hands the
 // messages to the chat state, which saves them and runs the tutor's answer.
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { UserAPIClient } from '../../api/user_api_client.js';
-import { commonContainerDecoration } from '../../common/common_widgets.js';
-import { FocusNode, TextEditingController } from '../../common/text_editing_controller.js';
-import { MessageModel } from '../../models/chat/message_model.js';
-import { MessageType } from '../../models/chat/message_type.js';
-import { type ScreenContext, useScreenContext } from '../../navigation/screen_context.js';
-import { ChatProvider } from '../../providers/chat_provider.js';
-import { useWatch } from '../../providers/provider_scope.js';
-import { UserProvider } from '../../providers/user_provider.js';
-import { getIt } from '../../service_locator.js';
-import { FeatureFlagsService } from '../../services/feature_flags/feature_flags_service.js';
-import { debugPrint, errorText } from '../../utils/debug_print.js';
-import { CameraHelper, CapacitorImagePicker } from '../../utils/helpers/camera_helper.js';
-import { showErrorToast, showTopToast } from '../../utils/tools/toasts.js';
+import { UserAPIClient } from '@/api/user_api_client.js';
+import { commonContainerDecoration } from '@/common/common_widgets.js';
+import { FocusNode, TextEditingController } from '@/common/text_editing_controller.js';
+import { MessageModel } from '@/models/chat/message_model.js';
+import { MessageType } from '@/models/chat/message_type.js';
+import { type ScreenContext, useScreenContext } from '@/navigation/screen_context.js';
+import { ChatProvider } from '@/providers/chat_provider.js';
+import { useWatch } from '@/providers/provider_scope.js';
+import { UserProvider } from '@/providers/user_provider.js';
+import { getIt } from '@/service_locator.js';
+import { FeatureFlagsService } from '@/services/feature_flags/feature_flags_service.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import { CameraHelper, CapacitorImagePicker } from '@/utils/helpers/camera_helper.js';
+import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import { showErrorToast, showTopToast } from '@/utils/tools/toasts.js';
 import { chatCameraViews } from './camera_views.js';
 import { lightImpact } from './chat_haptics.js';
 import { ChatIcon } from './chat_icons.js';
@@ -35,7 +36,8 @@ export interface ChatScreenServices {
 
 export const defaultChatScreenServices: ChatScreenServices = {
   makeCameraHelper: () => new CameraHelper(new CapacitorImagePicker(), chatCameraViews),
-  makeUserApiClient: () => new UserAPIClient(getIt.get(FeatureFlagsService).featureFlags.prodUrl),
+  makeUserApiClient: () =>
+    new UserAPIClient(getIt.get(FeatureFlagsService).featureFlags.prodUrl, getIt.get(FirebaseHelper)),
 };
 
 /** The screen's own state and steps; made once per screen. */

@@ -3,8 +3,8 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
-import { debugPrint, errorText } from '../../utils/debug_print.js';
-import { useCloseRoute } from '../../utils/modals/modal_routes.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import { useCloseRoute } from '@/utils/modals/modal_routes.js';
 import { ChatIcon } from './chat_icons.js';
 
 export const CROP_TITLE = 'Recorte sua questão';

@@ -1,6 +1,6 @@
 // Material Design icon shapes of the home shell, drawn as inline SVG so no icon font is fetched.
 import type { CSSProperties, ReactElement } from 'react';
-import { SvgPathIcon } from '../../common/icons.js';
+import { SvgPathIcon } from '@/common/icons.js';
 
 const PATHS = {
   home: 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',

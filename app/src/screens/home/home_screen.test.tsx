@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../../service_locator.js';
-import { AwesomeNotificationsHelper } from '../../utils/helpers/awesome_notifications_helper.js';
-import { getToastSnapshot } from '../../utils/tools/toasts.js';
-import { chat, FakeChatProvider, registerServices, renderScreen } from '../chat/chat_test_support.js';
+import { getIt } from '@/service_locator.js';
+import { chat, FakeChatProvider, registerServices, renderScreen } from '@/test_support/screen_harness.js';
+import { AwesomeNotificationsHelper } from '@/utils/helpers/awesome_notifications_helper.js';
+import { getToastSnapshot } from '@/utils/tools/toasts.js';
 import { HomeScreen, HomeScreenState } from './home_screen.js';
 import { typewriterFrame } from './typewriter_text.js';
 

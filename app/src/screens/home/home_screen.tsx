@@ -2,11 +2,11 @@
 // first visit and kept alive afterwards) and the bottom bar. Tapped notifications whose destination
 // is the tutor switch to the chat tab.
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppHaptics } from '../../common/platform_layers.js';
-import { useScreenContext } from '../../navigation/screen_context.js';
-import { debugPrint } from '../../utils/debug_print.js';
-import { AwesomeNotificationsHelper } from '../../utils/helpers/awesome_notifications_helper.js';
-import { ChatScreen } from '../chat/chat_screen.js';
+import { AppHaptics } from '@/common/platform_layers.js';
+import { useScreenContext } from '@/navigation/screen_context.js';
+import { ChatScreen } from '@/screens/chat/chat_screen.js';
+import { debugPrint } from '@/utils/debug_print.js';
+import { AwesomeNotificationsHelper } from '@/utils/helpers/awesome_notifications_helper.js';
 import { HomeScreenAppbar } from './home_screen_appbar.js';
 import { HomeScreenBottomBar } from './home_screen_bottom_bar.js';
 import { LazyIndexedStack } from './lazy_indexed_stack.js';

@@ -2,18 +2,18 @@
 // and settings, the tutor's pro-mode switch and menu, the assistants' title, and the learning
 // tab's title with its new-area button. All texts are Portuguese in every locale.
 import { type ReactElement, type ReactNode, useState } from 'react';
-import { commonIconDecoration, commonTitleText } from '../../common/common_widgets.js';
-import { dialogRoute } from '../../navigation/app_navigator.js';
-import type { ScreenContext } from '../../navigation/screen_context.js';
-import { ChatProvider } from '../../providers/chat_provider.js';
-import { useWatch } from '../../providers/provider_scope.js';
-import { UserProvider } from '../../providers/user_provider.js';
-import { getIt } from '../../service_locator.js';
-import { debugPrint, errorText } from '../../utils/debug_print.js';
-import { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
-import { showTopToast } from '../../utils/tools/toasts.js';
-import { lightImpact } from '../chat/chat_haptics.js';
-import { ChatHistoryDialog } from '../chat/chat_history_dialog.js';
+import { commonIconDecoration, commonTitleText } from '@/common/common_widgets.js';
+import { dialogRoute } from '@/navigation/app_navigator.js';
+import type { ScreenContext } from '@/navigation/screen_context.js';
+import { ChatProvider } from '@/providers/chat_provider.js';
+import { useWatch } from '@/providers/provider_scope.js';
+import { UserProvider } from '@/providers/user_provider.js';
+import { lightImpact } from '@/screens/chat/chat_haptics.js';
+import { ChatHistoryDialog } from '@/screens/chat/chat_history_dialog.js';
+import { getIt } from '@/service_locator.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import { showTopToast } from '@/utils/tools/toasts.js';
 import { HomeIcon } from './home_icons.js';
 import { TypewriterText } from './typewriter_text.js';
 

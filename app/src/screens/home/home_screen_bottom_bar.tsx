@@ -1,6 +1,6 @@
 // The home screen's bottom navigation bar: four fixed items, labels always shown.
 import type { CSSProperties, ReactElement } from 'react';
-import { QUORVI_HEAD_TALK } from '../chat/chat_assets.js';
+import { QUORVI_HEAD_TALK } from '@/screens/chat/chat_assets.js';
 import { HomeIcon, type HomeIconName } from './home_icons.js';
 
 const SELECTED = '#FFFFFF';

@@ -2,23 +2,19 @@
 // The profile-completion screen's steps, its save and its two ways out, with the repository faked.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserModel } from '../../models/user/user_model.js';
-import { AppNavigator, pageRoute } from '../../navigation/app_navigator.js';
-import { NavigatorView } from '../../navigation/navigator_view.js';
-import { AuthenticatedLoadingScreen } from '../../navigation/routes.js';
-import { MultiProvider } from '../../providers/provider_scope.js';
-import { UserProvider } from '../../providers/user_provider.js';
-import { UserRepository } from '../../repositories/user_repository.js';
-import { getIt } from '../../service_locator.js';
-import { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
-import { type EventProperties, MixpanelHelper } from '../../utils/helpers/mixpanel_helper.js';
-import { DialogHelpers, UpdateProfileScreen } from '../../utils/modals/dialog_helpers.js';
-import { getToastSnapshot } from '../../utils/tools/toasts.js';
-import {
-  NEXT_SCREEN_DELAY_MS,
-  PROFILE_UPDATE_FAILED,
-  PROFILE_UPDATED_EVENT,
-} from './update_profile_screen.js';
+import { UserModel } from '@/models/user/user_model.js';
+import { AppNavigator, pageRoute } from '@/navigation/app_navigator.js';
+import { NavigatorView } from '@/navigation/navigator_view.js';
+import { AuthenticatedLoadingScreen } from '@/navigation/routes.js';
+import { MultiProvider } from '@/providers/provider_scope.js';
+import { UserProvider } from '@/providers/user_provider.js';
+import { UserRepository } from '@/repositories/user_repository.js';
+import { getIt } from '@/service_locator.js';
+import { unusedUserServices } from '@/test_support/stand_in_services.js';
+import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import { type EventProperties, MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import { DialogHelpers, UpdateProfileScreen } from '@/utils/modals/dialog_helpers.js';
+import { getToastSnapshot } from '@/utils/tools/toasts.js';
 
 let navigator: AppNavigator;
 let users: UserProvider;
@@ -45,7 +41,7 @@ beforeEach(async () => {
   await UpdateProfileScreen.preload();
   // The loading screen's own work is not under test here: it only has to be the next screen.
   vi.spyOn(AuthenticatedLoadingScreen, 'preload').mockResolvedValue();
-  users = new UserProvider();
+  users = new UserProvider({ services: unusedUserServices() });
   users.updateUser(UserModel.empty().copyWith({ id: 'u1', name: 'Ana' }));
   navigator = new AppNavigator();
   navigator.setRoot(pageRoute(() => <p>Ajustes</p>, { name: 'SettingsScreen' }));
@@ -104,11 +100,11 @@ describe('the profile-completion screen', () => {
     });
     expect(users.user).toBe(saved);
     expect(tracked).toEqual([
-      { name: PROFILE_UPDATED_EVENT, properties: saved.toTrackingServicesProperties() },
+      { name: 'Tela de Atualização de Perfil', properties: saved.toTrackingServicesProperties() },
     ]);
-    expect(PROFILE_UPDATED_EVENT).toBe('Tela de Atualização de Perfil');
 
-    await act(async () => vi.advanceTimersByTime(NEXT_SCREEN_DELAY_MS - 1));
+    // The loading screen replaces this one 500 ms after the save.
+    await act(async () => vi.advanceTimersByTime(499));
     expect(routeNames()).toEqual(['SettingsScreen', 'UpdateProfileScreen']);
     await act(async () => vi.advanceTimersByTime(1));
     expect(routeNames()).toEqual(['SettingsScreen', 'AuthenticatedLoadingScreen']);
@@ -139,12 +135,12 @@ describe('the profile-completion screen', () => {
     await press('Continuar');
     type('Designer');
     await press('Continuar');
-    expect(getToastSnapshot().bar?.message).toBe(PROFILE_UPDATE_FAILED);
+    expect(getToastSnapshot().bar?.message).toBe('Erro ao atualizar o perfil. Tente novamente.');
     expect(log.mock.calls.map((c) => String(c[0]))).toContain(
       'Error updating profile: Error: permission-denied',
     );
     expect(tracked).toEqual([]);
-    await act(async () => vi.advanceTimersByTime(NEXT_SCREEN_DELAY_MS * 2));
+    await act(async () => vi.advanceTimersByTime(1000));
     expect(routeNames()).toEqual(['SettingsScreen', 'UpdateProfileScreen']);
     expect(users.user.name).toBe('Ana');
     await press('Continuar');

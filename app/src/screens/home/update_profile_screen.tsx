@@ -2,22 +2,22 @@
 // (level, course, year) or profession and years in it. On finishing it saves the profile and
 // prepares the signed-in user's data again through the loading screen.
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { CommonAppBar } from '../../common/common_appbar.js';
-import { commonTextFormWidget, MyDropdownButton } from '../../common/common_form_widgets.js';
-import { FormKey } from '../../common/form.js';
-import { TextEditingController } from '../../common/text_editing_controller.js';
-import { Data } from '../../constants/data.js';
-import { AppLocalizations } from '../../l10n/app_localizations.js';
-import { useCurrentRoute, useNavigator } from '../../navigation/navigator_view.js';
-import { AuthenticatedLoadingScreen, preloadScreens, Routes } from '../../navigation/routes.js';
-import { useRead } from '../../providers/provider_scope.js';
-import { UserProvider } from '../../providers/user_provider.js';
-import { UserRepository } from '../../repositories/user_repository.js';
-import { getIt } from '../../service_locator.js';
-import { debugPrint, errorText } from '../../utils/debug_print.js';
-import { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
-import { MixpanelHelper } from '../../utils/helpers/mixpanel_helper.js';
-import { showErrorToast } from '../../utils/tools/toasts.js';
+import { CommonAppBar } from '@/common/common_appbar.js';
+import { commonTextFormWidget, MyDropdownButton } from '@/common/common_form_widgets.js';
+import { FormKey } from '@/common/form.js';
+import { TextEditingController } from '@/common/text_editing_controller.js';
+import { Data } from '@/constants/data.js';
+import { AppLocalizations } from '@/l10n/app_localizations.js';
+import { useCurrentRoute, useNavigator } from '@/navigation/navigator_view.js';
+import { AuthenticatedLoadingScreen, preloadScreens, Routes } from '@/navigation/routes.js';
+import { useRead } from '@/providers/provider_scope.js';
+import { UserProvider } from '@/providers/user_provider.js';
+import { UserRepository } from '@/repositories/user_repository.js';
+import { getIt } from '@/service_locator.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import { showErrorToast } from '@/utils/tools/toasts.js';
 
 export const PROFILE_UPDATED_EVENT = 'Tela de Atualização de Perfil';
 export const PROFILE_UPDATE_FAILED = 'Erro ao atualizar o perfil. Tente novamente.';

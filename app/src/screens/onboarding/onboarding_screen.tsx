@@ -1,19 +1,19 @@
 // The first-run screen. The questionnaire grows here; for now it introduces the mascot and, as
 // the questionnaire ends, signs the user in anonymously so the app can be used.
 import { useEffect, useState } from 'react';
-import { AppLocalizations } from '../../l10n/app_localizations.js';
-import { LoginType } from '../../models/user/login_type.js';
-import { useNavigator } from '../../navigation/navigator_view.js';
-import { AuthenticatedLoadingScreen, LoginScreen, preloadScreens, Routes } from '../../navigation/routes.js';
-import { useRead } from '../../providers/provider_scope.js';
-import { UserProvider } from '../../providers/user_provider.js';
-import { getIt } from '../../service_locator.js';
-import { AuthStatus } from '../../services/auth/auth_result.js';
-import { AuthService } from '../../services/auth/auth_service.js';
-import { debugPrint } from '../../utils/debug_print.js';
-import { MixpanelHelper } from '../../utils/helpers/mixpanel_helper.js';
-import { showTopToast } from '../../utils/tools/toasts.js';
-import { QuorviLogo } from '../common/quorvi_logo.js';
+import { AppLocalizations } from '@/l10n/app_localizations.js';
+import { LoginType } from '@/models/user/login_type.js';
+import { useNavigator } from '@/navigation/navigator_view.js';
+import { AuthenticatedLoadingScreen, LoginScreen, preloadScreens, Routes } from '@/navigation/routes.js';
+import { useRead } from '@/providers/provider_scope.js';
+import { UserProvider } from '@/providers/user_provider.js';
+import { QuorviLogo } from '@/screens/common/quorvi_logo.js';
+import { getIt } from '@/service_locator.js';
+import { AuthStatus } from '@/services/auth/auth_result.js';
+import { AuthService } from '@/services/auth/auth_service.js';
+import { debugPrint } from '@/utils/debug_print.js';
+import { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import { showTopToast } from '@/utils/tools/toasts.js';
 
 export function OnboardingScreen() {
   const t = AppLocalizations.of();

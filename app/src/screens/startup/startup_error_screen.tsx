@@ -1,7 +1,7 @@
 // Shown when the app could not reach its cloud services at start: nothing else can work then,
 // so the user gets an explanation and a way to try again instead of a blank page.
-import { AppLocalizations } from '../../l10n/app_localizations.js';
-import { QuorviLogo } from '../common/quorvi_logo.js';
+import { AppLocalizations } from '@/l10n/app_localizations.js';
+import { QuorviLogo } from '@/screens/common/quorvi_logo.js';
 
 export function StartupErrorScreen({ retry = () => window.location.reload() }: { retry?: () => void }) {
   const t = AppLocalizations.of();

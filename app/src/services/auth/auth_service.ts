@@ -1,19 +1,19 @@
 // Signs the user in and out. The anonymous account (made when the onboarding ends) and sign-out
 // work here; Google and phone sign-in come with the sign-in flows.
 import { signInAnonymously, type User } from 'firebase/auth';
-import { LoginType, type LoginType as LoginTypeT, loginTypeText } from '../../models/user/login_type.js';
-import type { UserModel } from '../../models/user/user_model.js';
-import { Routes } from '../../navigation/routes.js';
-import type { ScreenContext } from '../../navigation/screen_context.js';
-import { AdaptiveLearningProvider } from '../../providers/adaptive_learning_provider.js';
-import { ChatProvider } from '../../providers/chat_provider.js';
-import { UserProvider } from '../../providers/user_provider.js';
-import type { UserRepository } from '../../repositories/user_repository.js';
-import { debugPrint, errorText } from '../../utils/debug_print.js';
-import { AwesomeNotificationsHelper } from '../../utils/helpers/awesome_notifications_helper.js';
-import type { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
-import type { SharedPreferencesHelper } from '../../utils/helpers/shared_preferences_helper.js';
-import { showTopToast } from '../../utils/tools/toasts.js';
+import { LoginType, type LoginType as LoginTypeT, loginTypeText } from '@/models/user/login_type.js';
+import type { UserModel } from '@/models/user/user_model.js';
+import { Routes } from '@/navigation/routes.js';
+import type { ScreenContext } from '@/navigation/screen_context.js';
+import { AdaptiveLearningProvider } from '@/providers/adaptive_learning_provider.js';
+import { ChatProvider } from '@/providers/chat_provider.js';
+import { UserProvider } from '@/providers/user_provider.js';
+import type { UserRepository } from '@/repositories/user_repository.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import { AwesomeNotificationsHelper } from '@/utils/helpers/awesome_notifications_helper.js';
+import type { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import type { SharedPreferencesHelper } from '@/utils/helpers/shared_preferences_helper.js';
+import { showTopToast } from '@/utils/tools/toasts.js';
 import { type AuthResult, AuthStatus } from './auth_result.js';
 
 export class AuthService {

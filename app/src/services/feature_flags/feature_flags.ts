@@ -1,4 +1,4 @@
-import { appSettings } from '../../constants/app_settings.js';
+import { appSettings } from '@/constants/app_settings.js';
 import type { RemoteConfigClient } from './remote_config_client.js';
 
 /** The values read from remote configuration at start. */

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import type { EventProperties, MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import { SentryHelper } from '@/utils/helpers/sentry_helper.js';
 import { type LocalCloud, startLocalCloud } from '../../../../local-cloud/src/index.js';
-import type { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
-import type { EventProperties, MixpanelHelper } from '../../utils/helpers/mixpanel_helper.js';
-import { SentryHelper } from '../../utils/helpers/sentry_helper.js';
 import { FeatureFlagsService } from './feature_flags_service.js';
 import { LocalRemoteConfigClient } from './local_remote_config_client.js';
 import type { RemoteConfigClient } from './remote_config_client.js';

@@ -1,10 +1,10 @@
 // Reads remote configuration once at start into `FeatureFlags`, which the app then reads
 // synchronously; the app backend's base URL `prodUrl` is the value that matters most.
-import { appSettings } from '../../constants/app_settings.js';
-import { debugPrint, errorText } from '../../utils/debug_print.js';
-import type { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
-import type { MixpanelHelper } from '../../utils/helpers/mixpanel_helper.js';
-import { SentryHelper } from '../../utils/helpers/sentry_helper.js';
+import { appSettings } from '@/constants/app_settings.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import type { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import type { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import { SentryHelper } from '@/utils/helpers/sentry_helper.js';
 import { FeatureFlags } from './feature_flags.js';
 import type { RemoteConfigClient, RemoteConfigValue } from './remote_config_client.js';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ATTAttributionHelper, TrackingStatus, type TrackingTransparency } from './att_attribution_helper.js';
 import type { FacebookAppEventsHelper } from './facebook_app_events_helper.js';
 import type { FirebaseHelper } from './firebase_helper.js';
-import { ERROR_EVENT, type EventProperties, type MixpanelClient, MixpanelHelper } from './mixpanel_helper.js';
+import { type EventProperties, type MixpanelClient, MixpanelHelper } from './mixpanel_helper.js';
 import { type InAppReview, ReviewAppHelper } from './review_app_helper.js';
 import { SentryHelper } from './sentry_helper.js';
 
@@ -53,7 +53,7 @@ describe('MixpanelHelper events', () => {
   ])('send the error event %s', async (_case, isCritical, expected) => {
     const { helper, sent } = await readyHelper('u1');
     await helper.logError('boom', { isCritical });
-    expect(sent).toEqual([{ name: ERROR_EVENT, properties: expected }]);
+    expect(sent).toEqual([{ name: '[Error] Erro no Aplicativo', properties: expected }]);
   });
 
   it('sends the error event of a signed-out user with an empty userId', async () => {

@@ -1,6 +1,6 @@
 // The operating system's tracking-authorisation prompt exists only on iOS. Everywhere this app
 // runs the status is "not supported", so the helper reports that there was nothing to ask.
-import { debugPrint } from '../debug_print.js';
+import { debugPrint } from '@/utils/debug_print.js';
 import type { FacebookAppEventsHelper } from './facebook_app_events_helper.js';
 import type { MixpanelHelper } from './mixpanel_helper.js';
 

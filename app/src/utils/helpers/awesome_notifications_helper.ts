@@ -1,7 +1,7 @@
 // Local notifications and study reminders. Start-up and sign-in call these steps; the reminders
 // themselves (channels, schedules, the tap handler) are not built yet, so each step only logs.
-import type { UserModel } from '../../models/user/user_model.js';
-import { debugPrint } from '../debug_print.js';
+import type { UserModel } from '@/models/user/user_model.js';
+import { debugPrint } from '@/utils/debug_print.js';
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the notification steps are static operations of this named helper
 export class AwesomeNotificationsHelper {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../navigation/app_navigator.js';
+import { AppNavigator } from '@/navigation/app_navigator.js';
 import {
   bytesToBase64,
   CameraHelper,

@@ -3,8 +3,8 @@
 // result reaches a callback as base64 text, or as nothing when the user backs out anywhere.
 import { Camera, CameraDirection, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { debugPrint, errorText } from '../debug_print.js';
-import type { ModalContext } from '../modals/modal_routes.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import type { ModalContext } from '@/utils/modals/modal_routes.js';
 
 export type TutorialChoice = 'camera' | 'upload';
 

@@ -1,6 +1,6 @@
 // Crashlytics has no browser SDK: this layer offers its operations and records each report (in
 // local mode into the local cloud's crash-report sink), and does nothing else.
-import { debugPrint, errorText, stackOf } from '../debug_print.js';
+import { debugPrint, errorText, stackOf } from '@/utils/debug_print.js';
 import { type HubRecorder, hubRecorder } from './hub_recorder.js';
 
 export class CrashlyticsHelper {

@@ -1,6 +1,6 @@
 // Facebook app events have no browser SDK here: the client records what it would send (into the
 // local cloud's analytics sink in local mode) and does nothing else.
-import { debugPrint } from '../debug_print.js';
+import { debugPrint } from '@/utils/debug_print.js';
 import { type HubRecorder, hubRecorder } from './hub_recorder.js';
 
 export class FacebookAppEvents {

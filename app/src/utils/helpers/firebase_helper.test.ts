@@ -1,9 +1,9 @@
 import { getApps } from 'firebase/app';
 import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings } from '@/constants/app_settings.js';
 import { type LocalCloud, startLocalCloud } from '../../../../local-cloud/src/index.js';
 import { deadPort } from '../../../../testing/dead_port.js';
-import { readSettings } from '../../constants/app_settings.js';
 import { FirebaseHelper } from './firebase_helper.js';
 
 const NOT_INITIALIZED = 'FirebaseHelper not initialized. Call initialize() first.';

@@ -19,11 +19,11 @@ import {
   getFirestore,
 } from 'firebase/firestore/lite';
 import type { FirebaseStorage } from 'firebase/storage';
-import { type AppSettings, appSettings } from '../../constants/app_settings.js';
-import { FirebaseRemoteConfigClient } from '../../services/feature_flags/firebase_remote_config_client.js';
-import { LocalRemoteConfigClient } from '../../services/feature_flags/local_remote_config_client.js';
-import type { RemoteConfigClient } from '../../services/feature_flags/remote_config_client.js';
-import { debugPrint, errorText } from '../debug_print.js';
+import { type AppSettings, appSettings } from '@/constants/app_settings.js';
+import { FirebaseRemoteConfigClient } from '@/services/feature_flags/firebase_remote_config_client.js';
+import { LocalRemoteConfigClient } from '@/services/feature_flags/local_remote_config_client.js';
+import type { RemoteConfigClient } from '@/services/feature_flags/remote_config_client.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
 
 const NOT_INITIALIZED = 'FirebaseHelper not initialized. Call initialize() first.';
 // How long local mode waits for the local cloud to answer before calling it unreachable.

@@ -1,8 +1,8 @@
 // Google Analytics for Firebase. The web SDK cannot run against a local host, so in local mode the
 // client records each event into the local cloud's analytics sink instead.
 import { getApp } from 'firebase/app';
-import { type AppSettings, appSettings } from '../../constants/app_settings.js';
-import { debugPrint, errorText } from '../debug_print.js';
+import { type AppSettings, appSettings } from '@/constants/app_settings.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
 import { type HubRecorder, hubRecorder } from './hub_recorder.js';
 
 export type AnalyticsParams = Record<string, string | number | boolean>;

@@ -1,8 +1,8 @@
 // Layers whose service cannot run in a browser or against a local host (Crashlytics, Firebase
 // Analytics, ad events) record what they would send. In local mode that record goes to the local
 // cloud's hub, where tests read it; otherwise only to the debug log.
-import { appSettings } from '../../constants/app_settings.js';
-import { debugPrint, errorText } from '../debug_print.js';
+import { appSettings } from '@/constants/app_settings.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
 
 export class HubRecorder {
   constructor(

@@ -1,9 +1,9 @@
 // Views for the elements MarkdownWithLatex draws itself: formulas, charts, search hits and code.
 import type { KatexOptions } from 'katex';
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { Icon } from '../../common/icons.js';
-import { debugPrint, errorText } from '../debug_print.js';
-import { showTopToast } from '../tools/toasts.js';
+import { Icon } from '@/common/icons.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import { showTopToast } from '@/utils/tools/toasts.js';
 import { MarkdownChart } from './markdown_chart.js';
 
 /** One parsed element handed to a builder. */

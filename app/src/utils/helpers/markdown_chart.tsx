@@ -2,7 +2,7 @@
 // chart.js is loaded on first use so the first screen does not carry it.
 import type { ChartConfiguration, Chart as ChartType, Scale, TooltipItem } from 'chart.js';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { debugPrint, errorText } from '../debug_print.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
 
 export interface ChartSpot {
   x: number;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../navigation/app_navigator.js';
-import { getToastSnapshot } from '../tools/toasts.js';
+import { appNavigator } from '@/navigation/app_navigator.js';
+import { getToastSnapshot } from '@/utils/tools/toasts.js';
 import { loadKatex } from './markdown_builders.js';
 import { markdownParseCount } from './markdown_parser.js';
 import { MarkdownWithLatex } from './markdown_with_latex.js';

@@ -1,8 +1,8 @@
 // The one view that draws generated text: Markdown with TeX formulas, inline charts, search hits
 // and code cards.
 import { Component, type ErrorInfo, memo, type ReactElement, type ReactNode, useId, useMemo } from 'react';
-import { debugPrint, errorText } from '../debug_print.js';
-import { handleLinkTap } from '../tools/launch_web_page.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import { handleLinkTap } from '@/utils/tools/launch_web_page.js';
 import {
   ChartElementBuilder,
   CustomCodeBlockBuilder,

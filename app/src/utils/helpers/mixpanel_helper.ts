@@ -1,8 +1,8 @@
 // Product analytics over mixpanel-browser: named events with the user's id added for a signed-in
 // user, one error event for every non-fatal error, and the user's identity.
 import mixpanel from 'mixpanel-browser/dist/mixpanel-core.cjs.js';
-import { appSettings } from '../../constants/app_settings.js';
-import { debugPrint, errorText } from '../debug_print.js';
+import { appSettings } from '@/constants/app_settings.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
 import type { FirebaseHelper } from './firebase_helper.js';
 import { SentryHelper } from './sentry_helper.js';
 

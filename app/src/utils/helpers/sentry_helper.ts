@@ -1,7 +1,7 @@
 // Sentry over @sentry/react. Uncaught errors reach it through the app's own handler (which also
 // feeds Crashlytics), so Sentry's global handlers stay off and nothing is reported twice.
 import * as Sentry from '@sentry/react';
-import { appSettings } from '../../constants/app_settings.js';
+import { appSettings } from '@/constants/app_settings.js';
 
 const FLUSH_MS = 5000;
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Over the real @capacitor/preferences web implementation (localStorage).
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LoginType } from '../../models/user/login_type.js';
+import { LoginType } from '@/models/user/login_type.js';
 import { SharedPreferencesHelper } from './shared_preferences_helper.js';
 
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);

@@ -6,8 +6,8 @@ import {
   type LoginType as LoginTypeT,
   loginTypeText,
   loginTypeValues,
-} from '../../models/user/login_type.js';
-import { debugPrint } from '../debug_print.js';
+} from '@/models/user/login_type.js';
+import { debugPrint } from '@/utils/debug_print.js';
 
 export interface PreferencesStore {
   get(options: { key: string }): Promise<{ value: string | null }>;

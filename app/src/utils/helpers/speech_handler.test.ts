@@ -79,6 +79,8 @@ describe('SpeechHandler', () => {
 class FakeRecognition implements BrowserSpeechRecognition {
   static made: FakeRecognition[] = [];
   static refuseWith: string | null = null;
+  static silent = false;
+  aborted = false;
   lang = '';
   continuous = true;
   interimResults = false;
@@ -91,6 +93,7 @@ class FakeRecognition implements BrowserSpeechRecognition {
     FakeRecognition.made.push(this);
   }
   start() {
+    if (FakeRecognition.silent) return;
     queueMicrotask(() => {
       if (FakeRecognition.refuseWith) {
         this.onerror?.({ error: FakeRecognition.refuseWith });
@@ -102,6 +105,7 @@ class FakeRecognition implements BrowserSpeechRecognition {
     queueMicrotask(() => this.onend?.());
   }
   abort() {
+    this.aborted = true;
     this.onend?.();
   }
   hear(...parts: [string, boolean][]) {
@@ -114,6 +118,7 @@ describe('WebSpeechRecognizer', () => {
   afterEach(() => {
     FakeRecognition.made = [];
     FakeRecognition.refuseWith = null;
+    FakeRecognition.silent = false;
   });
 
   const web = (languages = ['pt-BR', 'en-US']) =>
@@ -163,6 +168,26 @@ describe('WebSpeechRecognizer', () => {
     expect(recognizer.isListening).toBe(false);
     // Nothing left to stop.
     await expect(recognizer.stop()).resolves.toBeUndefined();
+  });
+
+  it('gives up after 5 seconds on a recogniser that never answers its start', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      FakeRecognition.silent = true;
+      const recognizer = web();
+      const listening = recognizer.listen({ onResult: () => {} });
+      const outcome = expect(listening).rejects.toThrow('did not start in time');
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(FakeRecognition.made[0].aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+      expect(FakeRecognition.made[0].aborted).toBe(true);
+      expect(recognizer.isListening).toBe(false);
+      await expect(recognizer.stop()).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hands a refusal to start (no microphone permission) to the caller as an error', async () => {

@@ -1,7 +1,7 @@
 // Dictation: the phone's speech recogniser, in Portuguese when the device offers it. In a
 // browser this is the Web Speech API; where the browser has none, the recogniser reports itself
 // unavailable and listening is a logged no-op.
-import { debugPrint } from '../debug_print.js';
+import { debugPrint } from '@/utils/debug_print.js';
 
 export interface LocaleName {
   localeId: string;
@@ -87,6 +87,8 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
         : navigator.languages?.length
           ? navigator.languages
           : [navigator.language],
+    // Some browsers offer the API but never answer a start (no recognition service behind it).
+    private readonly _startTimeoutMs = 5000,
   ) {}
 
   get isListening(): boolean {
@@ -121,7 +123,17 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     });
     return new Promise<void>((resolve, reject) => {
       let started = false;
+      const silent = setTimeout(() => {
+        if (started) return;
+        debugPrint('Speech recognition did not start in time.');
+        recognition.onend = null;
+        recognition.abort();
+        if (this._recognition === recognition) this._recognition = null;
+        endNow();
+        reject(new Error('Speech recognition did not start in time.'));
+      }, this._startTimeoutMs);
       recognition.onstart = () => {
+        clearTimeout(silent);
         started = true;
         if (this._recognition === recognition) this._listening = true;
         resolve();
@@ -134,9 +146,11 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
       };
       recognition.onerror = (event) => {
         debugPrint(`Speech recognition error: ${event.error}`);
+        clearTimeout(silent);
         if (!started) reject(new Error(`Speech recognition could not start: ${event.error}`));
       };
       recognition.onend = () => {
+        clearTimeout(silent);
         if (this._recognition === recognition) {
           this._listening = false;
           this._recognition = null;
@@ -148,6 +162,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
       try {
         recognition.start();
       } catch (e) {
+        clearTimeout(silent);
         this._recognition = null;
         endNow();
         reject(e);

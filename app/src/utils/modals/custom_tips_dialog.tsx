@@ -1,6 +1,6 @@
 // A dialog of check-marked tips with one button that closes it.
 import type { ReactElement } from 'react';
-import { FontFamily } from '../../common/app_fonts.js';
+import { FontFamily } from '@/common/app_fonts.js';
 import { useCloseRoute } from './modal_routes.js';
 
 export interface ChecklistItemProps {

@@ -1,10 +1,10 @@
 // Opens the profile-completion screen over the current one.
-import { pageRoute } from '../../navigation/app_navigator.js';
-import { lazyScreen } from '../../navigation/lazy_screen.js';
+import { pageRoute } from '@/navigation/app_navigator.js';
+import { lazyScreen } from '@/navigation/lazy_screen.js';
 import type { ModalContext } from './modal_routes.js';
 
 export const UpdateProfileScreen = lazyScreen(() =>
-  import('../../screens/home/update_profile_screen.js').then((m) => m.UpdateProfileScreen),
+  import('@/screens/home/update_profile_screen.js').then((m) => m.UpdateProfileScreen),
 );
 
 export class DialogHelpers {

@@ -1,8 +1,8 @@
 // Sheet contents that explain something in a few words: an emoji in a coloured square, a title,
 // and a short text in a dark box. The caller opens them in a sheet 30 % of the screen high.
 import type { ReactElement } from 'react';
-import { FontFamily } from '../../common/app_fonts.js';
-import { useScreenWidth } from '../../common/common_widgets.js';
+import { FontFamily } from '@/common/app_fonts.js';
+import { useScreenWidth } from '@/common/common_widgets.js';
 
 interface InfoSheetLayoutProps {
   squareColor: string;

@@ -1,10 +1,9 @@
 // The sheets several screens share: what was wrong with a tutor answer, and what "Beta" means.
 import { type ReactElement, useState } from 'react';
-import { FontFamily } from '../../common/app_fonts.js';
-import { getIt } from '../../service_locator.js';
-import { MixpanelHelper } from '../helpers/mixpanel_helper.js';
-import { showTopToast } from '../tools/toasts.js';
-import { useKeyboardInset } from '../widgets/keyboard_inset.js';
+import { useAnalytics } from '@/common/analytics_scope.js';
+import { FontFamily } from '@/common/app_fonts.js';
+import { showTopToast } from '@/utils/tools/toasts.js';
+import { useKeyboardInset } from '@/utils/widgets/keyboard_inset.js';
 import { BetaFeatureInfoModal } from './info_modal.js';
 import { type ModalContext, showModalBottomSheet, useCloseRoute } from './modal_routes.js';
 
@@ -59,6 +58,7 @@ function _buildOptionTile2(label: string, selected: boolean, onTap: () => void):
 }
 
 function BadAnswerFeedbackSheet({ answer }: { answer: string }): ReactElement {
+  const analytics = useAnalytics();
   const close = useCloseRoute();
   const keyboard = useKeyboardInset();
   const [selectedOption, setSelectedOption] = useState('');
@@ -70,9 +70,7 @@ function BadAnswerFeedbackSheet({ answer }: { answer: string }): ReactElement {
 
   const send = () => {
     const feedback = isOther ? otherText : selectedOption;
-    void getIt
-      .get(MixpanelHelper)
-      .track(BAD_ANSWER_EVENT, { properties: { Feedback: feedback, Answer: answer } });
+    void analytics.track(BAD_ANSWER_EVENT, { properties: { Feedback: feedback, Answer: answer } });
     close();
     showTopToast(BAD_ANSWER_THANKS);
   };

@@ -8,8 +8,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type AppNavigator, dialogRoute } from '../../navigation/app_navigator.js';
-import { useCurrentRoute, useNavigator } from '../../navigation/navigator_view.js';
+import { type AppNavigator, dialogRoute } from '@/navigation/app_navigator.js';
+import { useCurrentRoute, useNavigator } from '@/navigation/navigator_view.js';
 
 /** What opening a modal needs of the calling screen. */
 export interface ModalContext {

@@ -1,19 +1,20 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { commonBetaButton } from '../../common/common_beta_button.js';
-import { AppNavigator, dialogRoute, pageRoute } from '../../navigation/app_navigator.js';
-import { NavigatorView } from '../../navigation/navigator_view.js';
-import { MultiProvider } from '../../providers/provider_scope.js';
-import { UserProvider } from '../../providers/user_provider.js';
-import { getIt } from '../../service_locator.js';
-import type { FirebaseHelper } from '../helpers/firebase_helper.js';
-import { type EventProperties, MixpanelHelper } from '../helpers/mixpanel_helper.js';
-import { getToastSnapshot, showTopToast } from '../tools/toasts.js';
+import { AnalyticsScope } from '@/common/analytics_scope.js';
+import { commonBetaButton } from '@/common/common_beta_button.js';
+import { AppNavigator, dialogRoute, pageRoute } from '@/navigation/app_navigator.js';
+import { NavigatorView } from '@/navigation/navigator_view.js';
+import { MultiProvider } from '@/providers/provider_scope.js';
+import { UserProvider } from '@/providers/user_provider.js';
+import { unusedUserServices } from '@/test_support/stand_in_services.js';
+import type { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import { type EventProperties, MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import { getToastSnapshot, showTopToast } from '@/utils/tools/toasts.js';
 import { CustomTipsDialog } from './custom_tips_dialog.js';
 import { DialogHelpers, UpdateProfileScreen } from './dialog_helpers.js';
-import { BETA_TEXT, InfoModal } from './info_modal.js';
-import { BAD_ANSWER_THANKS, ModalAndNavHelper } from './modal_and_nav_helper.js';
+import { InfoModal } from './info_modal.js';
+import { ModalAndNavHelper } from './modal_and_nav_helper.js';
 import { showAppDialog, showModalBottomSheet } from './modal_routes.js';
 
 const tracked: { name: string; properties: EventProperties }[] = [];
@@ -26,7 +27,6 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(clock);
   tracked.length = 0;
-  getIt.reset();
   const firebase = { isAuthenticated: () => false, getUserId: () => '' } as unknown as FirebaseHelper;
   const helper = new MixpanelHelper(firebase, async () => ({
     track: (name, properties) => tracked.push({ name, properties }),
@@ -35,7 +35,6 @@ beforeEach(async () => {
   }));
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await helper.init();
-  getIt.registerLazySingleton(MixpanelHelper, () => helper);
   navigator = new AppNavigator();
   navigator.setRoot(
     pageRoute(
@@ -49,8 +48,12 @@ beforeEach(async () => {
     ),
   );
   render(
-    <MultiProvider providers={[{ type: UserProvider, create: () => new UserProvider() }]}>
-      <NavigatorView navigator={navigator} onError={(e) => console.error(e)} errorFallback={() => null} />
+    <MultiProvider
+      providers={[{ type: UserProvider, create: () => new UserProvider({ services: unusedUserServices() }) }]}
+    >
+      <AnalyticsScope analytics={helper}>
+        <NavigatorView navigator={navigator} onError={(e) => console.error(e)} errorFallback={() => null} />
+      </AnalyticsScope>
     </MultiProvider>,
   );
 });
@@ -58,7 +61,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  getIt.reset();
 });
 
 const routeNames = () => navigator.routes.map((r) => r.name);
@@ -101,7 +103,9 @@ describe('the bad-answer sheet', () => {
       { name: 'Feedback Resposta Ruim', properties: { Feedback: 'Resposta errada', Answer: ANSWER } },
     ]);
     expect(routeNames()).toEqual(['ChatScreen']);
-    expect(topToast()).toBe(BAD_ANSWER_THANKS);
+    expect(topToast()).toBe(
+      'Obrigado pelo feedback! Iremos analisar com carinho para aperfeiçoar o Quorvi para você! 😊',
+    );
     expect(getToastSnapshot().top?.warning).toBe(false);
   });
 
@@ -195,8 +199,7 @@ describe('information sheets', () => {
     expect(sheet.style.height).toBe('30%');
     expect(within(sheet).getByText('🚧')).toBeTruthy();
     expect(within(sheet).getByRole('heading').textContent).toBe('Em Beta');
-    expect(within(sheet).getByTestId('info-modal-text').textContent).toBe(BETA_TEXT);
-    expect(BETA_TEXT).toBe(
+    expect(within(sheet).getByTestId('info-modal-text').textContent).toBe(
       'Esta funcionalidade está em fase de testes\nVocê pode encontrar bugs e inconsistências',
     );
     expect(within(sheet).getByTestId('info-modal-text').dataset.maxLines).toBe('2');

@@ -2,8 +2,8 @@
 // (The test DOM loads no frames and prints a notice for each iframe; that noise is expected.)
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, pageRoute } from '../../navigation/app_navigator.js';
-import { NavigatorView } from '../../navigation/navigator_view.js';
+import { AppNavigator, pageRoute } from '@/navigation/app_navigator.js';
+import { NavigatorView } from '@/navigation/navigator_view.js';
 import { handleLinkTap, LaunchWebPage } from './launch_web_page.js';
 import { getToastSnapshot } from './toasts.js';
 

@@ -1,8 +1,8 @@
 // The in-app web page, and what a tapped link in rendered text opens.
 import { type ReactElement, useState } from 'react';
-import { CommonAppBar } from '../../common/common_appbar.js';
-import { type AppNavigator, appNavigator, pageRoute } from '../../navigation/app_navigator.js';
-import { debugPrint } from '../debug_print.js';
+import { CommonAppBar } from '@/common/common_appbar.js';
+import { type AppNavigator, appNavigator, pageRoute } from '@/navigation/app_navigator.js';
+import { debugPrint } from '@/utils/debug_print.js';
 import { showTopToast } from './toasts.js';
 
 /** Addresses starting with this (the video site) are never loaded in the page. */

@@ -1,8 +1,8 @@
 // The app's brief messages: one top toast (debounced) and bottom message bars shown one at a time.
 // `ToastHost` draws them and is mounted once at the app root.
 import { type ReactElement, useSyncExternalStore } from 'react';
-import { FontFamily } from '../../common/app_fonts.js';
-import { Icon } from '../../common/icons.js';
+import { FontFamily } from '@/common/app_fonts.js';
+import { Icon } from '@/common/icons.js';
 
 const TOP_TOAST_DEBOUNCE_MS = 2000;
 const TOP_TOAST_FAST_MS = 2000;

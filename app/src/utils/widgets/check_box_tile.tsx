@@ -1,8 +1,8 @@
 // A card with a checkbox and a label, for the yes/no options of the forms. It keeps no value of
 // its own: the caller stores the new value and redraws.
 import type { ReactElement } from 'react';
-import { commonContainerDecoration } from '../../common/common_widgets.js';
-import { MyTextStyle, MyTextView } from '../../common/my_text_view.js';
+import { commonContainerDecoration } from '@/common/common_widgets.js';
+import { MyTextStyle, MyTextView } from '@/common/my_text_view.js';
 
 export interface CommonCheckboxTileProps {
   label: string;

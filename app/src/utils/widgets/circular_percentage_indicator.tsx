@@ -1,7 +1,7 @@
 // An animated percentage ring with the number in its centre. A new percentage glides from the
 // previous one in a second.
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { FontFamily } from '../../common/app_fonts.js';
+import { FontFamily } from '@/common/app_fonts.js';
 
 export interface CircularPercentageIndicatorProps {
   /** 0 to 100; the ring fills at most once, the number shows what it is given. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InfoMessageContainer, MessageType } from '../../common/info_message_container.js';
+import { InfoMessageContainer, MessageType } from '@/common/info_message_container.js';
 import { CommonCheckboxTile } from './check_box_tile.js';
 import { CircularPercentageIndicator, ringFill } from './circular_percentage_indicator.js';
 import { ToggleSwitchWidget } from './toggle_switch.js';

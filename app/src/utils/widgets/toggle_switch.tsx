@@ -1,7 +1,7 @@
 // A card with a switch and a label. Only the switch toggles; the caller stores the value and
 // redraws.
 import type { ReactElement } from 'react';
-import { commonContainerDecoration } from '../../common/common_widgets.js';
+import { commonContainerDecoration } from '@/common/common_widgets.js';
 
 export interface ToggleSwitchWidgetProps {
   value: boolean;

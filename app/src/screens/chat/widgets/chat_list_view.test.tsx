@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { MessageType } from '../../../models/chat/message_type.js';
-import { getToastSnapshot } from '../../../utils/tools/toasts.js';
+import { MessageType } from '@/models/chat/message_type.js';
 import {
   chat,
   FakeChatProvider,
@@ -10,7 +9,8 @@ import {
   renderScreen,
   setUpChatViewTests,
   tracked,
-} from '../chat_test_support.js';
+} from '@/test_support/screen_harness.js';
+import { getToastSnapshot } from '@/utils/tools/toasts.js';
 import { ChatListState, ChatListView } from './chat_list_view.js';
 import { ScrollController } from './scroll_controller.js';
 

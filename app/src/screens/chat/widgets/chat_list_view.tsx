@@ -2,11 +2,11 @@
 // edge. A tutor message holding "---" shows as one bubble per part; new parts slide in as the
 // answer streams. Placeholders while the chats load, an empty text without messages.
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { commonBodySubText } from '../../../common/common_widgets.js';
-import type { ChatModel } from '../../../models/chat/chat_model.js';
-import { MessageModel } from '../../../models/chat/message_model.js';
-import { debugPrint } from '../../../utils/debug_print.js';
-import { ChatIcon } from '../chat_icons.js';
+import { commonBodySubText } from '@/common/common_widgets.js';
+import type { ChatModel } from '@/models/chat/chat_model.js';
+import { MessageModel } from '@/models/chat/message_model.js';
+import { ChatIcon } from '@/screens/chat/chat_icons.js';
+import { debugPrint } from '@/utils/debug_print.js';
 import { ChatShimmerEffect } from './chat_shimmer_effect.js';
 import { NewMessageBuilder } from './new_message_builder.js';
 import type { ScrollController } from './scroll_controller.js';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FocusNode, TextEditingController } from '../../../common/text_editing_controller.js';
+import { FocusNode, TextEditingController } from '@/common/text_editing_controller.js';
 import { NewMessageBox } from './new_message_box.js';
 
 /** A browser recogniser that starts at once and says what the test tells it to. */

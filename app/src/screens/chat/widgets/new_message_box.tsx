@@ -2,11 +2,11 @@
 // button when there is something to send, otherwise the microphone that dictates into the field.
 // The host owns the text, the focus and what sending means.
 import { type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { MicButton } from '../../../common/mic_button.js';
-import type { FocusNode, TextEditingController } from '../../../common/text_editing_controller.js';
-import { useNotifier } from '../../../providers/use_notifier.js';
-import { SpeechHandler, type SpeechRecognitionResult } from '../../../utils/helpers/speech_handler.js';
-import { ChatIcon } from '../chat_icons.js';
+import { MicButton } from '@/common/mic_button.js';
+import type { FocusNode, TextEditingController } from '@/common/text_editing_controller.js';
+import { useNotifier } from '@/providers/use_notifier.js';
+import { ChatIcon } from '@/screens/chat/chat_icons.js';
+import { SpeechHandler, type SpeechRecognitionResult } from '@/utils/helpers/speech_handler.js';
 
 export interface NewMessageBoxProps {
   controller: TextEditingController;

@@ -1,19 +1,18 @@
 // The bubble of one display part of a chat message: rich text (with copy and thumbs under long
 // tutor answers) or a photo from its URL.
 import { memo, type ReactElement, useState } from 'react';
-import { useScreenWidth } from '../../../common/common_widgets.js';
-import { AppClipboard } from '../../../common/platform_layers.js';
-import type { MessageModel } from '../../../models/chat/message_model.js';
-import { MessageType } from '../../../models/chat/message_type.js';
-import { useScreenContext } from '../../../navigation/screen_context.js';
-import { getIt } from '../../../service_locator.js';
-import { debugPrint, errorText } from '../../../utils/debug_print.js';
-import { MarkdownWithLatex } from '../../../utils/helpers/markdown_with_latex.js';
-import { MixpanelHelper } from '../../../utils/helpers/mixpanel_helper.js';
-import { ModalAndNavHelper } from '../../../utils/modals/modal_and_nav_helper.js';
-import { showTopToast } from '../../../utils/tools/toasts.js';
-import { QUORVI_HEAD_TALK } from '../chat_assets.js';
-import { ChatIcon } from '../chat_icons.js';
+import { useAnalytics } from '@/common/analytics_scope.js';
+import { useScreenWidth } from '@/common/common_widgets.js';
+import { AppClipboard } from '@/common/platform_layers.js';
+import type { MessageModel } from '@/models/chat/message_model.js';
+import { MessageType } from '@/models/chat/message_type.js';
+import { useScreenContext } from '@/navigation/screen_context.js';
+import { QUORVI_HEAD_TALK } from '@/screens/chat/chat_assets.js';
+import { ChatIcon } from '@/screens/chat/chat_icons.js';
+import { debugPrint, errorText } from '@/utils/debug_print.js';
+import { MarkdownWithLatex } from '@/utils/helpers/markdown_with_latex.js';
+import { ModalAndNavHelper } from '@/utils/modals/modal_and_nav_helper.js';
+import { showTopToast } from '@/utils/tools/toasts.js';
 
 const USER_FILL = '#28BEAF';
 const TUTOR_FILL = '#2D2E36';
@@ -75,6 +74,7 @@ export const NewTextMessage = memo(function NewTextMessage({
   message: MessageModel;
 }): ReactElement {
   const context = useScreenContext();
+  const analytics = useAnalytics();
   const [_feedbackGiven, setFeedbackGiven] = useState(false);
   const [_liked, setLiked] = useState(false);
   const [_disliked, setDisliked] = useState(false);
@@ -82,9 +82,7 @@ export const NewTextMessage = memo(function NewTextMessage({
   const content = message.content;
 
   const track = (feedback: 'like' | 'dislike') => {
-    void getIt
-      .get(MixpanelHelper)
-      .track(TUTOR_FEEDBACK_EVENT, { properties: { Answer: content, Feedback: feedback } });
+    void analytics.track(TUTOR_FEEDBACK_EVENT, { properties: { Answer: content, Feedback: feedback } });
   };
 
   const _feedbackButtons = () => {

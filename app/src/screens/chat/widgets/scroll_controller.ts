@@ -1,6 +1,6 @@
 // The scroll position of a list that grows from the bottom, owned by the screen that hosts it. The
 // offset is measured from the newest end: 0 at the bottom, growing as the user scrolls up.
-import { ChangeNotifier } from '../../../providers/change_notifier.js';
+import { ChangeNotifier } from '@/providers/change_notifier.js';
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 

@@ -1,27 +1,33 @@
-// Shared set-up of the chat's view tests: a navigator, the state objects and a recording analytics
-// client, without any cloud.
+// Shared set-up of the screens' view tests (chat, chat list, history, home): a navigator, the state
+// objects and a recording analytics client, without any cloud.
 import { cleanup, render } from '@testing-library/react';
 import { Timestamp } from 'firebase/firestore/lite';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { ChatModel } from '../../models/chat/chat_model.js';
-import { ChatSettings } from '../../models/chat/chat_settings.js';
-import { MessageModel } from '../../models/chat/message_model.js';
-import { MessageType } from '../../models/chat/message_type.js';
-import { AppNavigator, pageRoute } from '../../navigation/app_navigator.js';
-import { NavigatorView } from '../../navigation/navigator_view.js';
-import { ChatProvider } from '../../providers/chat_provider.js';
-import { MultiProvider, type Provision } from '../../providers/provider_scope.js';
-import { UserProvider } from '../../providers/user_provider.js';
-import { getIt } from '../../service_locator.js';
-import { FirebaseHelper } from '../../utils/helpers/firebase_helper.js';
-import { type EventProperties, MixpanelHelper } from '../../utils/helpers/mixpanel_helper.js';
+import { AnalyticsScope } from '@/common/analytics_scope.js';
+import { ChatModel } from '@/models/chat/chat_model.js';
+import { ChatSettings } from '@/models/chat/chat_settings.js';
+import { MessageModel } from '@/models/chat/message_model.js';
+import { MessageType } from '@/models/chat/message_type.js';
+import { AppNavigator, pageRoute } from '@/navigation/app_navigator.js';
+import { NavigatorView } from '@/navigation/navigator_view.js';
+import { ChatProvider } from '@/providers/chat_provider.js';
+import { MultiProvider, type Provision } from '@/providers/provider_scope.js';
+import { UserProvider } from '@/providers/user_provider.js';
+import { getIt } from '@/service_locator.js';
+import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import { type EventProperties, MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import { unusedChatServices, unusedUserServices } from './stand_in_services.js';
 
 export const tracked: { name: string; properties: EventProperties }[] = [];
 
 let clock = new Date('2030-01-01T12:00:00Z').getTime();
+let analytics: MixpanelHelper | null = null;
 
-/** Registers a recording analytics client and a signed-in (or signed-out) cloud helper. */
+/**
+ * Registers a recording analytics client and a signed-in (or signed-out) cloud helper, where the
+ * screens look them up; `renderScreen` gives the same analytics to the shared widgets.
+ */
 export async function registerServices({ userId = 'user-1' }: { userId?: string } = {}): Promise<void> {
   // The top toast drops a toast within 2 s of the last one: every test starts well after.
   clock += 60_000;
@@ -40,6 +46,7 @@ export async function registerServices({ userId = 'user-1' }: { userId?: string 
     register: () => {},
   }));
   await helper.init();
+  analytics = helper;
   getIt.registerLazySingleton(MixpanelHelper, () => helper);
   getIt.registerLazySingleton(FirebaseHelper, () => firebase);
 }
@@ -55,6 +62,7 @@ export function setUpChatViewTests(): void {
     vi.useRealTimers();
     vi.restoreAllMocks();
     getIt.reset();
+    analytics = null;
   });
 }
 
@@ -65,7 +73,7 @@ export class FakeChatProvider extends ChatProvider {
   finishTurn: () => void = () => {};
 
   constructor() {
-    super(new UserProvider({ timerStore: undefined }));
+    super(new UserProvider({ services: unusedUserServices() }), unusedChatServices());
   }
 
   override async initialize(): Promise<void> {
@@ -126,9 +134,12 @@ export function renderScreen(view: () => ReactNode, chatProvider: ChatProvider =
     { type: UserProvider, create: () => chatProvider.userProvider },
     { type: ChatProvider, create: () => chatProvider },
   ];
+  if (!analytics) throw new Error('registerServices() comes before renderScreen()');
   const result = render(
     <MultiProvider providers={providers}>
-      <NavigatorView navigator={navigator} onError={(e) => console.error(e)} errorFallback={() => null} />
+      <AnalyticsScope analytics={analytics}>
+        <NavigatorView navigator={navigator} onError={(e) => console.error(e)} errorFallback={() => null} />
+      </AnalyticsScope>
     </MultiProvider>,
   );
   return { navigator, chatProvider, ...result };
