@@ -13,7 +13,8 @@ import {
   updateProfile,
 } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalCloud, startLocalCloud } from '../src/index.js';
+import { startTestCloud } from '../../testing/cloud.js';
+import type { LocalCloud } from '../src/index.js';
 import {
   call,
   codeFor,
@@ -31,7 +32,7 @@ let cloud: LocalCloud;
 const apps: FirebaseApp[] = [];
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
+  cloud = await startTestCloud();
 });
 afterEach(async () => {
   await disposeApps(apps);

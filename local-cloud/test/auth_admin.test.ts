@@ -3,7 +3,8 @@ import { GoogleAuthProvider, linkWithCredential, signInAnonymously } from 'fireb
 import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { type Auth as AdminAuth, getAuth } from 'firebase-admin/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalCloud, startLocalCloud } from '../src/index.js';
+import { startTestCloud } from '../../testing/cloud.js';
+import type { LocalCloud } from '../src/index.js';
 import { disposeApps, forgeToken, googleIdToken, PROJECT, toolkit, webAuth } from './helpers/auth_helpers.js';
 
 // firebase-admin as the backend uses it in local mode: FIREBASE_AUTH_EMULATOR_HOST set, `Bearer owner`.
@@ -15,7 +16,7 @@ const webApps: FirebaseApp[] = [];
 const savedHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
+  cloud = await startTestCloud();
   process.env.FIREBASE_AUTH_EMULATOR_HOST = cloud.hosts.auth;
   admin = initializeApp({ projectId: PROJECT }, `admin-${Date.now()}`);
   adminAuth = getAuth(admin);

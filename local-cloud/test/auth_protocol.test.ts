@@ -9,7 +9,7 @@ import {
   signInWithCredential,
 } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloud } from '../src/index.js';
+import { startTestCloud } from '../../testing/cloud.js';
 import {
   type AuthOnly,
   call,
@@ -296,7 +296,7 @@ describe('storage', () => {
   it('keeps accounts, links, tokens and pending codes across a restart', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'auth-restart-'));
     try {
-      const first = await startLocalCloud({ dataDir, freePorts: true, log: () => {} });
+      const first = await startTestCloud({ dataDir });
       const { app, auth } = webAuth(first.hosts.auth);
       const { user } = await signInAnonymously(auth);
       await linkWithCredential(user, GoogleAuthProvider.credential(googleIdToken('g-restart')));
@@ -307,7 +307,7 @@ describe('storage', () => {
       await disposeApps([app]);
       await first.stop();
 
-      const second = await startLocalCloud({ dataDir, freePorts: true, log: () => {} });
+      const second = await startTestCloud({ dataDir });
       try {
         expect((await toolkit(second.hosts.auth, 'lookup', { idToken })).body.users[0].localId).toBe(
           user.uid,

@@ -1,12 +1,13 @@
 // UserAPIClient as start-up registers it. The app's modules are imported only after the settings
 // point at this test's local cloud, because they read their settings when first loaded.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type LocalCloud, startLocalCloud } from '../../../local-cloud/src/index.js';
+import type { LocalCloud } from '../../../local-cloud/src/index.js';
+import { startTestCloud } from '../../../testing/cloud.js';
 
 let cloud: LocalCloud;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
+  cloud = await startTestCloud();
   vi.stubEnv('VITE_LOCAL_CLOUD_HOST', cloud.host);
   vi.stubEnv('VITE_AUTH_EMULATOR_PORT', String(cloud.ports.auth));
   vi.stubEnv('VITE_FIRESTORE_EMULATOR_PORT', String(cloud.ports.firestore));

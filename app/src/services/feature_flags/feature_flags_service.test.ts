@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
 import type { EventProperties, MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
 import { SentryHelper } from '@/utils/helpers/sentry_helper.js';
-import { type LocalCloud, startLocalCloud } from '../../../../local-cloud/src/index.js';
+import type { LocalCloud } from '../../../../local-cloud/src/index.js';
+import { startTestCloud } from '../../../../testing/cloud.js';
 import { FeatureFlagsService } from './feature_flags_service.js';
 import { LocalRemoteConfigClient } from './local_remote_config_client.js';
 import type { RemoteConfigClient } from './remote_config_client.js';
@@ -13,7 +14,7 @@ let cloud: LocalCloud;
 let hubUrl: string;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
+  cloud = await startTestCloud();
   hubUrl = `http://${cloud.hosts.hub}`;
 });
 afterAll(() => cloud?.stop());

@@ -2,7 +2,8 @@ import { getApps } from 'firebase/app';
 import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '@/constants/app_settings.js';
-import { type LocalCloud, startLocalCloud } from '../../../../local-cloud/src/index.js';
+import type { LocalCloud } from '../../../../local-cloud/src/index.js';
+import { startTestCloud } from '../../../../testing/cloud.js';
 import { deadPort } from '../../../../testing/dead_port.js';
 import { FirebaseHelper } from './firebase_helper.js';
 
@@ -24,7 +25,7 @@ function settingsFor(ports: { auth: number; firestore: number; storage: number; 
 const closedPort = deadPort;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ inMemory: true, freePorts: true, log: () => {} });
+  cloud = await startTestCloud();
   helper = await FirebaseHelper.create(settingsFor(cloud.ports));
   await helper.initialize();
 });
