@@ -1,6 +1,7 @@
+import { doc, increment, setDoc } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalCloud } from '../src/index.js';
-import { docName, rest, startCloud } from './helpers/firestore_helpers.js';
+import { disposeSdkApps, docName, rest, signedInWebDb, startCloud } from './helpers/firestore_helpers.js';
 
 let cloud: LocalCloud;
 let host: string;
@@ -8,7 +9,10 @@ beforeAll(async () => {
   cloud = await startCloud();
   host = cloud.hosts.firestore;
 });
-afterAll(() => cloud.stop());
+afterAll(async () => {
+  await disposeSdkApps();
+  await cloud.stop();
+});
 
 const setV = (path: string, v: unknown) => ({ update: { name: docName(path), fields: { v } } });
 const exists = async (path: string) =>
@@ -174,4 +178,119 @@ describe('invalid input', () => {
     );
     expect(await exists('after/ok')).toBe(true);
   });
+});
+
+describe('writes that reads would refuse are refused when written', () => {
+  /** "f1.f2.…" with `n` segments. */
+  const fieldPath = (n: number) => Array.from({ length: n }, (_, i) => `f${i + 1}`).join('.');
+  const nested = (n: number, leaf: unknown): Record<string, unknown> =>
+    Array.from({ length: n - 1 }).reduce<Record<string, unknown>>((v, _, i) => ({ [`f${n - 1 - i}`]: v }), {
+      [`f${n}`]: leaf,
+    });
+
+  it('a web user cannot put a transform 25 levels down in support; the collection stays readable', async () => {
+    const { db, uid } = await signedInWebDb(cloud);
+    const write = setDoc(doc(db, 'support/deep-transform'), { userId: uid, ...nested(25, increment(1)) });
+    await expect(write).rejects.toThrow('is nested too deeply: maximum depth is 20.');
+    // The same user may still write a ticket, and the collection still answers the owner's queries.
+    await setDoc(doc(db, 'support/fine'), { userId: uid, text: 'Olá' });
+    const all = await rest(host, 'runQuery', { structuredQuery: { from: [{ collectionId: 'support' }] } });
+    expect(all.status).toBe(200);
+    expect(all.body.map((r: { document?: { name: string } }) => r.document?.name)).toContain(
+      docName('support/fine'),
+    );
+  });
+
+  it.each<[string, unknown, string | null]>([
+    [
+      'a transform 20 levels down',
+      { updateTransforms: [{ fieldPath: fieldPath(20), increment: { integerValue: '1' } }] },
+      null,
+    ],
+    [
+      'a transform 21 levels down',
+      { updateTransforms: [{ fieldPath: fieldPath(21), increment: { integerValue: '1' } }] },
+      'Field path "f1.f2.f3.f4.f5.f6.f7.f8.f9.f10.f11.f12.f13.f14.f15.f16.f17.f18.f19.f20.f21" is nested too deeply: maximum depth is 20.',
+    ],
+    [
+      'an array appended 20 levels down (its elements sit at 21)',
+      {
+        updateTransforms: [
+          { fieldPath: fieldPath(20), appendMissingElements: { values: [{ integerValue: '1' }] } },
+        ],
+      },
+      'Value is nested too deeply: maximum depth is 20.',
+    ],
+    [
+      'a map appended 10 levels down that reaches 21',
+      {
+        updateTransforms: [
+          {
+            fieldPath: fieldPath(10),
+            appendMissingElements: {
+              values: [
+                Array.from({ length: 10 }).reduce<unknown>((v) => ({ mapValue: { fields: { a: v } } }), {
+                  integerValue: '1',
+                }),
+              ],
+            },
+          },
+        ],
+      },
+      'Value is nested too deeply: maximum depth is 20.',
+    ],
+    ['a mask 20 levels down', { updateMask: { fieldPaths: [fieldPath(20)] } }, null],
+    [
+      'a mask 21 levels down',
+      { updateMask: { fieldPaths: [fieldPath(21)] } },
+      'Field path "f1.f2.f3.f4.f5.f6.f7.f8.f9.f10.f11.f12.f13.f14.f15.f16.f17.f18.f19.f20.f21" is nested too deeply: maximum depth is 20.',
+    ],
+    [
+      'a transform on a 12,000-segment field path',
+      {
+        updateTransforms: [
+          { fieldPath: Array(12_000).fill('a').join('.'), increment: { integerValue: '1' } },
+        ],
+      },
+      'exceeds the maximum size of 1500 bytes.',
+    ],
+  ])('%s: taken or refused as reads would take it', async (label, extra, refusal) => {
+    const path = `deep/${label.replace(/[^a-z0-9]+/gi, '-')}`;
+    const res = await rest(host, 'commit', {
+      writes: [{ update: { name: docName(path), fields: {} }, ...(extra as object) }],
+    });
+    if (refusal === null) expect(res.status).toBe(200);
+    else {
+      expectInvalid(res);
+      expect(res.body.error.message).toContain(refusal);
+    }
+    const read = await rest(host, 'runQuery', { structuredQuery: { from: [{ collectionId: 'deep' }] } });
+    expect(read.status).toBe(200);
+  });
+
+  it.each<[string, string, number]>([
+    [
+      '100 levels of subcollections',
+      Array.from({ length: 200 }, (_, i) => (i % 2 ? 'd' : 'c')).join('/'),
+      200,
+    ],
+    [
+      '101 levels of subcollections',
+      Array.from({ length: 202 }, (_, i) => (i % 2 ? 'd' : 'c')).join('/'),
+      400,
+    ],
+    ['12,000 segments', Array.from({ length: 12_000 }, (_, i) => (i % 2 ? 'd' : 'c')).join('/'), 400],
+  ])(
+    'a document path of %s: 200 or 400 on write and read as the row says, never 500',
+    async (_label, path, status) => {
+      const write = await rest(host, 'commit', { writes: [{ update: { name: docName(path), fields: {} } }] });
+      expect(write.status).toBe(status);
+      const read = await rest(host, 'batchGet', { documents: [docName(path)] });
+      expect(read.status).toBe(status);
+      if (status === 400) {
+        expectInvalid(write);
+        expectInvalid(read);
+      }
+    },
+  );
 });

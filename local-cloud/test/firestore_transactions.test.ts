@@ -1,5 +1,6 @@
-import { doc, getDoc, runTransaction } from 'firebase/firestore/lite';
+import { doc, getDoc, runTransaction, setDoc } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUp } from '../../testing/cloud.js';
 import type { LocalCloud } from '../src/index.js';
 import {
   adminDb,
@@ -255,5 +256,113 @@ describe('web lite transactions (optimistic, by preconditions)', () => {
     const final = (await getDoc(doc(users[0].db, 'config/general'))).get('totalUsers');
     expect(final).toBe(values.length);
     expect([...values].sort((a, b) => a - b)).toEqual(values.map((_, i) => i + 1));
+  });
+});
+
+describe('one caller cannot stall the others', () => {
+  const readAs = (token: string, path: string) =>
+    rest(
+      host,
+      'batchGet',
+      { documents: [docName(path)], newTransaction: { readWrite: {} } },
+      { token, intEnums: true },
+    );
+
+  it("three idle transactions on the users counter hold another user's count for about a second", async () => {
+    const mallory = await signUp(cloud);
+    const { db } = await signedInWebDb(cloud);
+    const ref = doc(db, 'config/general');
+    if (!(await getDoc(ref)).exists()) await setDoc(ref, { totalUsers: 1 });
+    const before = (await getDoc(ref)).get('totalUsers') as number;
+    // One holds the counter, two wait in line behind it; none ever commits.
+    const idle = [0, 1, 2].map(() => readAs(mallory.idToken, 'config/general'));
+    await sleep(100);
+    const started = Date.now();
+    const counted = runTransaction(db, async (t) => {
+      const n = (await t.get(ref)).get('totalUsers') as number;
+      t.update(ref, { totalUsers: n + 1 });
+    });
+    await expect(counted).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect((await getDoc(ref)).get('totalUsers')).toBe(before + 1);
+    for (const r of await Promise.all(idle)) expect([200, 409]).toContain(r.status);
+  }, 20_000);
+
+  it('a web write on a document an idle firebase-admin transaction read goes through; the transaction retries', async () => {
+    const admin = adminDb(cloud);
+    const { db, uid } = await signedInWebDb(cloud);
+    const adminRef = admin.doc(`users/${uid}/streak/now`);
+    await adminRef.set({ days: 1, by: 'start' });
+    let release!: () => void;
+    const stalled = new Promise<void>((r) => {
+      release = r;
+    });
+    let attempts = 0;
+    const slow = admin.runTransaction(async (t) => {
+      attempts++;
+      const days = (await t.get(adminRef)).get('days') as number;
+      if (attempts === 1) await stalled;
+      t.update(adminRef, { days: days + 1 });
+    });
+    await sleep(200);
+    const started = Date.now();
+    await setDoc(doc(db, `users/${uid}/streak/now`), { days: 10, by: 'web' });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    release();
+    await slow;
+    // The first attempt lost its lock and was refused; the retry saw the web write.
+    expect(attempts).toBe(2);
+    expect((await adminRef.get()).data()).toEqual({ days: 11, by: 'web' });
+  }, 20_000);
+
+  it('a caller keeps at most 100 transactions open; others and the owner are not limited by it', async () => {
+    const mallory = await signUp(cloud);
+    const other = await signUp(cloud);
+    const begin = (token: string) =>
+      rest(host, 'beginTransaction', { options: { readWrite: {} } }, { token, intEnums: true });
+    const ids: string[] = [];
+    for (let i = 0; i < 100; i++) {
+      const r = await begin(mallory.idToken);
+      expect(r.status).toBe(200);
+      ids.push(r.body.transaction);
+    }
+    const refused = await begin(mallory.idToken);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatchObject({ code: 429, status: 'RESOURCE_EXHAUSTED' });
+    expect((await begin(other.idToken)).status).toBe(200);
+    for (let i = 0; i < 120; i++) expect((await begin('owner')).status).toBe(200);
+    await rest(host, 'rollback', { transaction: ids[0] }, { token: mallory.idToken, intEnums: true });
+    expect((await begin(mallory.idToken)).status).toBe(200);
+  }, 20_000);
+});
+
+describe('lock waits are bounded', () => {
+  let only: FirestoreOnly;
+  beforeAll(async () => {
+    // Idle holders keep their locks a minute here, so only the wait bound can answer.
+    only = await startFirestoreOnly({}, { lockContendedIdleMs: 60_000, lockWaitMs: 300 });
+  });
+  afterAll(() => only.stop());
+
+  it('a commit waiting past the bound is answered ABORTED, and the holder keeps its lock', async () => {
+    const txn = await beginByRead(only.host, ['bounded/doc']);
+    const waited = await rest(only.host, 'commit', {
+      writes: [{ update: { name: docName('bounded/doc'), fields: { by: { stringValue: 'plain' } } } }],
+    });
+    expect(waited.status).toBe(409);
+    expect(waited.body.error).toMatchObject({
+      status: 'ABORTED',
+      message: 'Too much contention on these documents. Please try again.',
+    });
+    const mine = await rest(
+      only.host,
+      'commit',
+      {
+        writes: [{ update: { name: docName('bounded/doc'), fields: { by: { stringValue: 'txn' } } } }],
+        transaction: txn,
+      },
+      { intEnums: true },
+    );
+    expect(mine.status).toBe(200);
   });
 });

@@ -21,6 +21,12 @@ export type Method = (call: Call, body: Json, parent: string) => unknown;
 export interface FirestoreOptions {
   /** A read-write transaction idle this long loses its locks (Firestore: about 30 s). */
   lockIdleMs?: number;
+  /** ... or this long while someone waits for one of its documents (1 s). */
+  lockContendedIdleMs?: number;
+  /** The longest a request waits for a lock before it is answered ABORTED (5 s). */
+  lockWaitMs?: number;
+  /** Open transactions per signed-in caller (100); the owner is not limited. */
+  maxOpenTransactions?: number;
 }
 
 /** Microsecond times that only move forward, so every commit gets its own update time. */
@@ -67,7 +73,12 @@ export interface FirestoreCore {
 export function createFirestoreCore(ctx: CloudContext, options: FirestoreOptions): FirestoreCore {
   const store = new DocStore(ctx.db);
   const times = new Times(ctx, store.latestUpdateUs());
-  const txns = new TransactionManager(options.lockIdleMs ?? 30_000);
+  const txns = new TransactionManager({
+    ...(options.lockIdleMs !== undefined && { idleMs: options.lockIdleMs }),
+    ...(options.lockContendedIdleMs !== undefined && { contendedIdleMs: options.lockContendedIdleMs }),
+    ...(options.lockWaitMs !== undefined && { waitMs: options.lockWaitMs }),
+    ...(options.maxOpenTransactions !== undefined && { maxPerCaller: options.maxOpenTransactions }),
+  });
 
   const begin = (call: Call, options: unknown): Txn => {
     const o = (options ?? {}) as Json;

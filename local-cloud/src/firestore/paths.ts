@@ -3,6 +3,9 @@ import { invalid } from './values.js';
 export const DATABASE = '(default)';
 const MAX_NAME_BYTES = 6 * 1024;
 const MAX_ID_BYTES = 1500;
+/** Firestore's documented limits: 100 levels of subcollections, field paths of 1,500 bytes. */
+const MAX_COLLECTION_DEPTH = 100;
+const MAX_FIELD_PATH_BYTES = 1500;
 
 export function documentsRoot(project: string): string {
   return `projects/${project}/databases/${DATABASE}/documents`;
@@ -39,6 +42,10 @@ function relativeOf(project: string, name: unknown, kind: 'document' | 'any'): s
     throw invalid(`Document name "${clip(name)}" is not under the database "${root}".`);
   const rel = name.slice(root.length + 1);
   const segments = rel.split('/');
+  if (segments.length > 2 * MAX_COLLECTION_DEPTH)
+    throw invalid(
+      `Document name "${clip(name)}" is nested too deeply: the maximum depth of subcollections is ${MAX_COLLECTION_DEPTH}.`,
+    );
   checkSegments(name, segments);
   if (kind === 'document' && segments.length % 2 !== 0)
     throw invalid(
@@ -83,6 +90,8 @@ export const NAME_FIELD = '__name__';
 export function parseFieldPath(raw: unknown): string[] {
   if (typeof raw !== 'string' || raw === '') throw invalid('Invalid field path: empty.');
   if (raw === NAME_FIELD) return [NAME_FIELD];
+  if (Buffer.byteLength(raw) > MAX_FIELD_PATH_BYTES)
+    throw invalid(`Field path "${clip(raw)}" exceeds the maximum size of ${MAX_FIELD_PATH_BYTES} bytes.`);
   const segments: string[] = [];
   let i = 0;
   while (i <= raw.length) {

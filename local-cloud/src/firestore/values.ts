@@ -19,14 +19,32 @@ export type Fields = Map<string, Value>;
 export const NULL: Value = { kind: 'null' };
 export const INT64_MAX = 2n ** 63n - 1n;
 export const INT64_MIN = -(2n ** 63n);
-/** Firestore refuses values nested deeper than this. */
-const MAX_DEPTH = 20;
+/** Firestore refuses values nested deeper than this; a top-level field is at depth 1. */
+export const MAX_DEPTH = 20;
 /** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the range Firestore accepts. */
 const MIN_SECONDS = -62135596800;
 const MAX_SECONDS = 253402300799;
 
 export function invalid(message: string): HttpError {
   return new HttpError(400, 'INVALID_ARGUMENT', message);
+}
+
+function tooDeep(): HttpError {
+  return invalid(`Value is nested too deeply: maximum depth is ${MAX_DEPTH}.`);
+}
+
+/**
+ * Refuses fields nested deeper than decoding accepts, counted the same way, so that what a write
+ * builds (masks, transforms) can always be read back.
+ */
+export function checkDepth(fields: Fields, depth = 1): void {
+  for (const v of fields.values()) checkValueDepth(v, depth);
+}
+
+function checkValueDepth(v: Value, depth: number): void {
+  if (depth > MAX_DEPTH) throw tooDeep();
+  if (v.kind === 'map') checkDepth(v.fields, depth + 1);
+  else if (v.kind === 'array') for (const e of v.values) checkValueDepth(e, depth + 1);
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -45,7 +63,7 @@ export function decodeFields(raw: unknown, depth = 0): Fields {
 }
 
 export function decodeValue(raw: unknown, depth = 0): Value {
-  if (depth > MAX_DEPTH) throw invalid('Value is nested too deeply: maximum depth is 20.');
+  if (depth > MAX_DEPTH) throw tooDeep();
   if (!isObject(raw)) throw invalid('Invalid value: expected a Firestore Value object.');
   const keys = Object.keys(raw);
   if (keys.length !== 1) throw invalid('Invalid value: a Value must set exactly one of its fields.');

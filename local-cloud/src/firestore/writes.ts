@@ -1,6 +1,7 @@
 import { documentPath, isNameField, parseFieldPath } from './paths.js';
 import type { Doc } from './store.js';
 import {
+  checkDepth,
   compareValues,
   decodeFields,
   decodeValue,
@@ -12,6 +13,7 @@ import {
   invalid,
   isNaNValue,
   isNumber,
+  MAX_DEPTH,
   parseTimestamp,
   setField,
   timestampFromMicros,
@@ -105,6 +107,11 @@ function parseWrite(project: string, raw: unknown): Write {
 function parseDataPath(raw: unknown): string[] {
   const path = parseFieldPath(raw);
   if (isNameField(path)) throw invalid('__name__ cannot be written as a field.');
+  // A value further down than this could be written but never read back.
+  if (path.length > MAX_DEPTH)
+    throw invalid(
+      `Field path "${String(raw).slice(0, 200)}" is nested too deeply: maximum depth is ${MAX_DEPTH}.`,
+    );
   return path;
 }
 
@@ -163,6 +170,8 @@ export function applyWrite(
     setField(fields, t.path, next);
     transformResults.push(next);
   }
+  // Masks and transforms place values below the top, where decoding never checked their depth.
+  if (w.mask !== null || w.transforms.length) checkDepth(fields);
   return {
     doc: { path: w.path, fields, createUs: current?.createUs ?? commitUs, updateUs: commitUs },
     transformResults,

@@ -20,7 +20,7 @@ export function commitMethods(core: FirestoreCore): { commit: Method } {
       txns.finish(txn);
       throw invalid('Cannot modify entities in a read-only transaction.');
     }
-    const holder = txn ?? txns.plain(call.project);
+    const holder = txn ?? txns.plain(call.project, call.principalKey);
     try {
       await txns.lock(
         holder,
