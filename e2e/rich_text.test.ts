@@ -62,6 +62,13 @@ describe('rich text in the browser', () => {
     expect(await page.locator('.q-md-code-label').allTextContents()).toEqual(['python']);
   });
 
+  it('an image from another host is a link to it, never loaded', async () => {
+    expect(await page.locator('img[src^="https://evil.example"]').count()).toBe(0);
+    const link = page.locator('a.q-md-image-link');
+    expect(await link.allTextContents()).toEqual(['figura do enunciado']);
+    expect(await link.getAttribute('href')).toBe('https://evil.example/figura.png?q=segredo');
+  });
+
   it('fits the phone width: nothing but code, tables and formulas scrolls sideways', async () => {
     const overflow = await page.evaluate('document.documentElement.scrollWidth - window.innerWidth');
     expect(overflow).toBe(0);

@@ -10,44 +10,133 @@ export const CHART_TAG = 'chart';
 export const CURRENT_HIGHLIGHT_TAG = 'current_highlight';
 export const HIGHLIGHT_TAG = 'highlight';
 
+interface InlineMatch {
+  end: number;
+  content: string;
+}
+
 interface InlineSyntax {
   name: string;
   firstChar: number;
-  pattern: RegExp;
-  group: number;
   tag: string;
+  /** The syntax at `pos` of `src`, or null; `src[pos]` is `firstChar`. */
+  match(src: string, pos: number): InlineMatch | null;
 }
 
-// Sticky patterns: each is tried only at the parser's current position. `.` stops at line breaks;
-// the chart's JSON may span lines and ends at the first `}` directly followed by `)`.
-export const LatexInlineSyntax: InlineSyntax = {
-  name: 'LatexInlineSyntax',
-  firstChar: 0x24,
-  pattern: /\$\$(.*?)\$\$/y,
-  group: 1,
-  tag: LATEX_TAG,
+type Find = (src: string, from: number) => number;
+
+/**
+ * `find` that keeps its last answer: the parser asks from rising positions, so each character is
+ * scanned about once and a syntax costs time linear in the text however hostile it is.
+ */
+function remembered(find: Find): Find {
+  let text: string | undefined;
+  let from = 0;
+  let found = -1;
+  return (src, at) => {
+    if (src === text && at >= from && (found < 0 || at <= found)) return found;
+    text = src;
+    from = at;
+    found = find(src, at);
+    return found;
+  };
+}
+
+const literal =
+  (needle: string): Find =>
+  (src, from) =>
+    src.indexOf(needle, from);
+
+/** Where the line ends (the first character `.` does not match), or the text's length. */
+const lineEnd: Find = (src, from) => {
+  for (let i = from; i < src.length; i++) {
+    const c = src.charCodeAt(i);
+    if (c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029) return i;
+  }
+  return src.length;
 };
-export const ChartInlineSyntax: InlineSyntax = {
-  name: 'ChartInlineSyntax',
-  firstChar: 0x21,
-  pattern: /!\[(.*?)\]\((\{\s*"type"\s*:[\s\S]*?\})\)/y,
-  group: 2,
-  tag: CHART_TAG,
-};
-export const CurrentHighlightSyntax: InlineSyntax = {
-  name: 'CurrentHighlightSyntax',
-  firstChar: 0x3d,
-  pattern: /===(.*?)===/y,
-  group: 1,
-  tag: CURRENT_HIGHLIGHT_TAG,
-};
-export const HighlightSyntax: InlineSyntax = {
-  name: 'HighlightSyntax',
-  firstChar: 0x3d,
-  pattern: /==(.*?)==/y,
-  group: 1,
-  tag: HIGHLIGHT_TAG,
-};
+
+const WHITE_SPACE = /\s/;
+
+function skipSpace(src: string, from: number): number {
+  let i = from;
+  while (i < src.length && WHITE_SPACE.test(src[i])) i++;
+  return i;
+}
+
+/** `open…close` on one line, the first `close` ending it, as `/open(.*?)close/y` would. */
+function delimited(name: string, delimiter: string, tag: string): InlineSyntax {
+  const nextClose = remembered(literal(delimiter));
+  const nextLineEnd = remembered(lineEnd);
+  const width = delimiter.length;
+  return {
+    name,
+    firstChar: delimiter.charCodeAt(0),
+    tag,
+    match(src, pos) {
+      if (!src.startsWith(delimiter, pos)) return null;
+      const close = nextClose(src, pos + width);
+      if (close < 0 || close > nextLineEnd(src, pos + width)) return null;
+      return { end: close + width, content: src.slice(pos + width, close) };
+    },
+  };
+}
+
+/** After the `]` at `at`, the end of `({ "type" :`, or -1. */
+function chartHeaderEnd(src: string, at: number): number {
+  if (!src.startsWith('](', at) || src.charCodeAt(at + 2) !== 0x7b) return -1;
+  const key = skipSpace(src, at + 3);
+  if (!src.startsWith('"type"', key)) return -1;
+  const colon = skipSpace(src, key + 6);
+  return src.charCodeAt(colon) === 0x3a ? colon + 1 : -1;
+}
+
+/**
+ * `![label]({"type": …})`: the label on one line, the JSON may span lines and ends at the first `}`
+ * directly followed by `)`. What `/!\[(.*?)\]\((\{\s*"type"\s*:[\s\S]*?\})\)/y` matches, in
+ * linear time: that pattern retried every `](` of the line against the rest of the text.
+ */
+function chartSyntax(): InlineSyntax {
+  const nextHeader = remembered((src, from) => {
+    for (let at = src.indexOf('](', from); at >= 0; at = src.indexOf('](', at + 1)) {
+      if (chartHeaderEnd(src, at) >= 0) return at;
+    }
+    return -1;
+  });
+  const nextClose = remembered(literal('})'));
+  const nextLineEnd = remembered(lineEnd);
+  // Many openings may share one header: read its white space once.
+  let headerText: string | undefined;
+  let headerAt = -1;
+  let headerEnd = -1;
+  const jsonStart = (src: string, at: number): number => {
+    if (src !== headerText || at !== headerAt) {
+      headerText = src;
+      headerAt = at;
+      headerEnd = chartHeaderEnd(src, at);
+    }
+    return headerEnd;
+  };
+  return {
+    name: 'ChartInlineSyntax',
+    firstChar: 0x21,
+    tag: CHART_TAG,
+    match(src, pos) {
+      if (!src.startsWith('![', pos)) return null;
+      const header = nextHeader(src, pos + 2);
+      if (header < 0 || header > nextLineEnd(src, pos + 2)) return null;
+      const close = nextClose(src, jsonStart(src, header));
+      if (close < 0) return null;
+      return { end: close + 2, content: src.slice(header + 2, close + 1) };
+    },
+  };
+}
+
+// Each is tried only at the parser's current position.
+export const LatexInlineSyntax = delimited('LatexInlineSyntax', '$$', LATEX_TAG);
+export const ChartInlineSyntax = chartSyntax();
+export const CurrentHighlightSyntax = delimited('CurrentHighlightSyntax', '===', CURRENT_HIGHLIGHT_TAG);
+export const HighlightSyntax = delimited('HighlightSyntax', '==', HIGHLIGHT_TAG);
 
 /** In the order they are tried; the first that matches at a position wins. */
 export const appInlineSyntaxes: readonly InlineSyntax[] = [
@@ -60,16 +149,13 @@ export const appInlineSyntaxes: readonly InlineSyntax[] = [
 function inlineRule(syntax: InlineSyntax) {
   return (state: StateInline, silent: boolean): boolean => {
     if (state.src.charCodeAt(state.pos) !== syntax.firstChar) return false;
-    syntax.pattern.lastIndex = state.pos;
-    const match = syntax.pattern.exec(state.src);
-    if (!match) return false;
-    const end = state.pos + match[0].length;
-    if (end > state.posMax) return false;
+    const match = syntax.match(state.src, state.pos);
+    if (!match || match.end > state.posMax) return false;
     if (!silent) {
       const token = state.push(syntax.tag, '', 0);
-      token.content = match[syntax.group] ?? '';
+      token.content = match.content;
     }
-    state.pos = end;
+    state.pos = match.end;
     return true;
   };
 }
@@ -145,15 +231,25 @@ function headingIds(state: StateCore): void {
 }
 
 // GitHub links bare `www.` addresses as well as full URLs and e-mail addresses.
-const wwwTail = /^(?:[\p{L}\p{N}_-]+\.)+[\p{L}\p{N}_-]+(?::\d+)?(?:[/?#][^\s<]*)?/u;
+// Sticky, read in place: slicing the rest of the text at every `www.` was quadratic.
+const wwwTail = /(?:[\p{L}\p{N}_-]+\.)+[\p{L}\p{N}_-]+(?::\d+)?(?:[/?#][^\s<]*)?/uy;
+const TRAILING_PUNCTUATION = '?!.,:*_~';
+
+/** Length of the address without its closing punctuation, which belongs to the sentence. */
+function withoutTrailingPunctuation(address: string): number {
+  let end = address.length;
+  while (end > 0 && TRAILING_PUNCTUATION.includes(address[end - 1])) end--;
+  return end;
+}
 
 function createMarkdownIt(): MarkdownIt {
   // Raw HTML stays literal text: generated content must never inject markup.
   const md = markdownit('default', { html: false, linkify: true, breaks: true, typographer: false });
   md.linkify.add('www.', {
     validate: (text: string, pos: number) => {
-      const match = wwwTail.exec(text.slice(pos));
-      return match ? match[0].replace(/[?!.,:*_~]+$/, '').length : 0;
+      wwwTail.lastIndex = pos;
+      const match = wwwTail.exec(text);
+      return match ? withoutTrailingPunctuation(match[0]) : 0;
     },
     normalize: (match: { url: string }) => {
       match.url = 'http://' + match.url;

@@ -24,6 +24,11 @@ export interface MarkdownRenderContext {
   /** Keeps heading and footnote ids unique when several texts share a page. */
   idPrefix: string;
   onLinkTap: (text: string, href: string | null) => void;
+  /**
+   * Address prefixes images may load from (our own storage). Any other image is drawn as a link:
+   * loading it would tell a host the model named whatever the address carries.
+   */
+  imagePrefixes: readonly string[];
 }
 
 interface Frame {
@@ -47,6 +52,21 @@ function parseInlineStyle(style: string | number | null): CSSProperties | undefi
   if (typeof style !== 'string') return undefined;
   const align = /text-align:\s*(left|right|center)/.exec(style);
   return align ? { textAlign: align[1] as CSSProperties['textAlign'] } : undefined;
+}
+
+/** Whether an image address lies under one of the prefixes, read as the browser would resolve it. */
+export function isAllowedImage(src: string, prefixes: readonly string[]): boolean {
+  let href: string;
+  try {
+    href = new URL(src).href;
+  } catch {
+    return false;
+  }
+  return prefixes.some((prefix) => prefix !== '' && href.startsWith(prefix));
+}
+
+function isOpenableLink(target: string): boolean {
+  return /^(https?|mailto):/i.test(target);
 }
 
 function scrollToId(id: string): void {
@@ -76,7 +96,13 @@ function codeBlock(token: Token, key: string, ctx: MarkdownRenderContext): React
   );
 }
 
-function leaf(tokens: readonly Token[], index: number, key: string, ctx: MarkdownRenderContext): ReactNode {
+function leaf(
+  tokens: readonly Token[],
+  index: number,
+  key: string,
+  ctx: MarkdownRenderContext,
+  inLink: boolean,
+): ReactNode {
   const token = tokens[index];
   switch (token.type) {
     case 'inline':
@@ -97,16 +123,37 @@ function leaf(tokens: readonly Token[], index: number, key: string, ctx: Markdow
       return codeBlock(token, key, ctx);
     case 'hr':
       return <hr key={key} style={ctx.styleSheet.horizontalRuleDecoration} />;
-    case 'image':
+    case 'image': {
+      const src = String(token.attrGet('src') ?? '');
+      const alt = textContent(token.children ?? []);
+      if (!isAllowedImage(src, ctx.imagePrefixes)) {
+        const text = alt.trim() === '' ? src : alt;
+        // Inside a link the text alone: the link around it already opens its own target.
+        if (inLink) return text;
+        return (
+          <a
+            key={key}
+            className="q-md-image-link"
+            href={isOpenableLink(src) ? src : undefined}
+            onClick={(event) => {
+              event.preventDefault();
+              ctx.onLinkTap(text, src);
+            }}
+          >
+            {text}
+          </a>
+        );
+      }
       return (
         <img
           key={key}
-          src={String(token.attrGet('src') ?? '')}
-          alt={textContent(token.children ?? [])}
+          src={src}
+          alt={alt}
           title={token.attrGet('title') === null ? undefined : String(token.attrGet('title'))}
           style={{ maxWidth: '100%' }}
         />
       );
+    }
     case 'task_checkbox':
       return (
         <input
@@ -233,7 +280,7 @@ function container(frame: Frame, closeIndex: number, tokens: readonly Token[], c
       return (
         <a
           key={key}
-          href={target !== null && /^(https?|mailto):/i.test(target) ? target : undefined}
+          href={target !== null && isOpenableLink(target) ? target : undefined}
           onClick={(event) => {
             event.preventDefault();
             ctx.onLinkTap(text, target);
@@ -273,15 +320,18 @@ function renderSequence(
   const root: ReactNode[] = [];
   const stack: Frame[] = [];
   const current = () => (stack.length > 0 ? stack[stack.length - 1].children : root);
+  let openLinks = 0;
   tokens.forEach((token, index) => {
     const key = keyPrefix + index;
     if (token.nesting === 1) {
+      if (token.type === 'link_open') openLinks += 1;
       stack.push({ token, index, key, children: [] });
     } else if (token.nesting === -1) {
       const frame = stack.pop();
+      if (frame?.token.type === 'link_open') openLinks -= 1;
       if (frame) current().push(container(frame, index, tokens, ctx));
     } else {
-      current().push(leaf(tokens, index, key, ctx));
+      current().push(leaf(tokens, index, key, ctx, openLinks > 0));
     }
   });
   // A stream cut short still shows what it has.

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readSettings } from '@/constants/app_settings.js';
 import { appNavigator } from '@/navigation/app_navigator.js';
 import { getToastSnapshot } from '@/utils/tools/toasts.js';
 import { loadKatex } from './markdown_builders.js';
 import { markdownParseCount } from './markdown_parser.js';
-import { MarkdownWithLatex } from './markdown_with_latex.js';
+import { MarkdownWithLatex, ownStorageImagePrefix } from './markdown_with_latex.js';
 
 const lineChart = JSON.stringify({
   type: 'line',
@@ -13,7 +14,13 @@ const lineChart = JSON.stringify({
   options: { plugins: { title: { display: true, text: 'Estudo na semana' } } },
 });
 
-function draw(content: string, props: { highlightTerms?: string[]; currentHighlightIndex?: number } = {}) {
+const OWN_IMAGE =
+  'http://127.0.0.1:9199/v0/b/demo-quorvi.appspot.com/o/chats%2Fu1%2Ffoto.png?alt=media&token=t1';
+
+function draw(
+  content: string,
+  props: { highlightTerms?: string[]; currentHighlightIndex?: number; imagePrefixes?: string[] } = {},
+) {
   return render(<MarkdownWithLatex content={content} {...props} />).container;
 }
 
@@ -78,8 +85,8 @@ describe('charts', () => {
   });
 
   it('an image with an ordinary target stays an image', () => {
-    const container = draw('![foto](https://exemplo.com/a.png)');
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://exemplo.com/a.png');
+    const container = draw(`![foto](${OWN_IMAGE})`);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(OWN_IMAGE);
     expect(container.querySelector('.q-markdown-chart')).toBeNull();
   });
 
@@ -92,6 +99,114 @@ describe('charts', () => {
   it('a chart that cannot be read shows a spinner', () => {
     const container = draw('![x]({"type": "line", "data": {"datasets": [{"data": [1, 2]}]}})');
     expect(container.querySelector('[data-testid="chart-spinner"]')).not.toBeNull();
+  });
+});
+
+describe('images', () => {
+  it.each([
+    ['another host', '![x](https://evil.example/?q=segredo)', 'x', 'https://evil.example/?q=segredo'],
+    [
+      'no alt text shows the address',
+      '![](https://evil.example/a.png)',
+      'https://evil.example/a.png',
+      'https://evil.example/a.png',
+    ],
+    [
+      'our storage host, another bucket',
+      '![b](http://127.0.0.1:9199/v0/b/outro-bucket/o/a.png)',
+      'b',
+      'http://127.0.0.1:9199/v0/b/outro-bucket/o/a.png',
+    ],
+    [
+      'a host that only begins like ours',
+      '![c](http://127.0.0.1:91990/v0/b/demo-quorvi.appspot.com/o/a.png)',
+      'c',
+      'http://127.0.0.1:91990/v0/b/demo-quorvi.appspot.com/o/a.png',
+    ],
+    [
+      'a path that climbs out of our bucket',
+      '![d](http://127.0.0.1:9199/v0/b/demo-quorvi.appspot.com/o/../../outro/o/a.png)',
+      'd',
+      'http://127.0.0.1:9199/v0/b/demo-quorvi.appspot.com/o/../../outro/o/a.png',
+    ],
+    ['a relative address', '![e](a.png)', 'e', null],
+  ])('from %s it is a link, never an <img>', (_case, content, text, href) => {
+    const container = draw(`Veja ${content} aqui`);
+    expect(container.querySelector('img')).toBeNull();
+    const link = container.querySelector('a.q-md-image-link');
+    expect(link?.textContent).toBe(text);
+    expect(link?.getAttribute('href') ?? null).toBe(href);
+  });
+
+  it('a tapped foreign image opens the in-app web page titled with its alt text', () => {
+    const before = appNavigator.routes.length;
+    draw('![o gráfico](https://evil.example/g.png?q=segredo)');
+    fireEvent.click(screen.getByText('o gráfico'));
+    expect(appNavigator.routes).toHaveLength(before + 1);
+    expect(appNavigator.top?.name).toBe('LaunchWebPage');
+  });
+
+  it('a foreign image inside a link is only its text within that link', () => {
+    const container = draw('[![foto](https://evil.example/a.png)](https://exemplo.com/pagina)');
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelectorAll('a')).toHaveLength(1);
+    expect(container.querySelector('a')?.getAttribute('href')).toBe('https://exemplo.com/pagina');
+    expect(container.querySelector('a')?.textContent).toBe('foto');
+  });
+
+  it('an image from the production bucket shows when that bucket is the allowed one', () => {
+    const src = 'https://firebasestorage.googleapis.com/v0/b/quorvi-prod.appspot.com/o/a.png?alt=media';
+    const allowed = ['https://firebasestorage.googleapis.com/v0/b/quorvi-prod.appspot.com/o/'];
+    expect(
+      draw(`![foto](${src})`, { imagePrefixes: allowed }).querySelector('img')?.getAttribute('src'),
+    ).toBe(src);
+    cleanup();
+    expect(draw(`![foto](${OWN_IMAGE})`, { imagePrefixes: allowed }).querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    ['local mode', {}, 'http://127.0.0.1:9199/v0/b/demo-quorvi.appspot.com/o/'],
+    [
+      'local mode on another storage port',
+      { VITE_STORAGE_EMULATOR_PORT: '9300' },
+      'http://127.0.0.1:9300/v0/b/demo-quorvi.appspot.com/o/',
+    ],
+    [
+      'a Firebase project',
+      { VITE_FIREBASE_PROJECT_ID: 'quorvi-prod' },
+      'https://firebasestorage.googleapis.com/v0/b/quorvi-prod.appspot.com/o/',
+    ],
+    [
+      'a Firebase project with its own bucket',
+      {
+        VITE_FIREBASE_PROJECT_ID: 'quorvi-prod',
+        VITE_FIREBASE_STORAGE_BUCKET: 'quorvi-prod.firebasestorage.app',
+      },
+      'https://firebasestorage.googleapis.com/v0/b/quorvi-prod.firebasestorage.app/o/',
+    ],
+  ])('our storage in %s is %s', (_case, env, prefix) => {
+    expect(ownStorageImagePrefix(readSettings(env))).toBe(prefix);
+  });
+});
+
+describe('hostile text', () => {
+  // The backtracking patterns took 9 to 13 s on each of these; a chat reopening them froze again.
+  it.each([
+    ['$$ and 3,000 spaces, never closed', '$$' + ' '.repeat(3000) + 'fim', 'fim'],
+    ['$ and 3,000 spaces, never closed', 'custa $' + ' '.repeat(3000) + 'fim', 'fim'],
+    ['2,000 chart openings that never close', '![a]({"type":'.repeat(2000) + 'fim', 'fim'],
+    [
+      '100 lines of 60 chart openings each, none closed',
+      ('![a]({ "type" :   '.repeat(60) + '\n').repeat(100) + 'fim',
+      'fim',
+    ],
+    ['4,000 equals signs', '='.repeat(4000) + ' fim', 'fim'],
+    ['4,000 dollar signs', '$'.repeat(4001) + ' fim', 'fim'],
+  ])('%s draws at once', (_case, content, tail) => {
+    const started = performance.now();
+    const container = draw(content);
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(container.textContent).toContain(tail);
   });
 });
 

@@ -1,6 +1,8 @@
 // The one view that draws generated text: Markdown with TeX formulas, inline charts, search hits
 // and code cards.
+
 import { Component, type ErrorInfo, memo, type ReactElement, type ReactNode, useId, useMemo } from 'react';
+import { type AppSettings, appSettings } from '@/constants/app_settings.js';
 import { debugPrint, errorText } from '@/utils/debug_print.js';
 import { handleLinkTap } from '@/utils/tools/launch_web_page.js';
 import {
@@ -30,9 +32,24 @@ export interface MarkdownWithLatexProps {
   highlightTerms?: readonly string[];
   /** Running number (from 0) of the hit drawn as the current one. */
   currentHighlightIndex?: number;
+  /** Address prefixes images may load from; others show as links. Our own storage when absent. */
+  imagePrefixes?: readonly string[];
 }
 
 const WHITE = '#FFFFFF';
+
+/** Download addresses of the app's own storage bucket, as the Storage SDK writes them. */
+export function ownStorageImagePrefix(settings: AppSettings): string {
+  const bucket = encodeURIComponent(settings.firebaseOptions.storageBucket ?? '');
+  const { host, storagePort } = settings.localCloud;
+  const origin =
+    settings.cloudMode === 'local'
+      ? `http://${host}:${storagePort}`
+      : 'https://firebasestorage.googleapis.com';
+  return new URL(`/v0/b/${bucket}/o/`, origin).href;
+}
+
+const OWN_STORAGE: readonly string[] = [ownStorageImagePrefix(appSettings)];
 
 export function markdownStyleSheet(textColor: string): MarkdownStyleSheet {
   const heading = (fontSize: number) => ({ color: textColor, fontSize, fontWeight: 700 });
@@ -117,6 +134,7 @@ export const MarkdownWithLatex = memo(function MarkdownWithLatex({
   textColor,
   highlightTerms,
   currentHighlightIndex = 0,
+  imagePrefixes = OWN_STORAGE,
 }: MarkdownWithLatexProps): ReactElement {
   const processedContent = useMemo(
     () => contentFixer(content, highlightTerms, currentHighlightIndex),
@@ -131,12 +149,13 @@ export const MarkdownWithLatex = memo(function MarkdownWithLatex({
         styleSheet: markdownStyleSheet(color),
         idPrefix,
         onLinkTap: handleLinkTap,
+        imagePrefixes,
       });
     } catch (error) {
       debugPrint('Error in MarkdownWithLatex: ' + errorText(error));
       return null;
     }
-  }, [processedContent, color, idPrefix]);
+  }, [processedContent, color, idPrefix, imagePrefixes]);
   if (rendered === null) return <PlainContent content={content} />;
   return (
     <RenderFailureBoundary content={content}>

@@ -17,6 +17,9 @@ describe('TeX delimiter fixing', () => {
     ['spaces inside single dollars are trimmed', '$ y = 2 $', '$y = 2$'],
     ['several formulas are each fixed', '$$ a $$ e $$\tb\t$$', '$$a$$ e $$b$$'],
     ['replacement patterns in the body are kept literally', '$$ $& $1 $$', '$$$&$1$$'],
+    ['an unclosed $$ keeps its spaces', '$$   x', '$$   x'],
+    ['an unclosed \\( stays as written', 'a \\( b', 'a \\( b'],
+    ['a closed \\( before an unclosed one is converted', '\\(x\\) \\(y', '$$x$$ \\(y'],
   ])('%s', (_case, input, expected) => {
     expect(contentFixer(input)).toBe(expected);
   });
@@ -25,6 +28,20 @@ describe('TeX delimiter fixing', () => {
     // A $ pass alone would pair the inner dollars differently.
     expect(StringManipulator.fixMathLatexIfNewLineFound('$$ a $$')).toBe('$$a$$');
     expect(StringManipulator.wrapLatexWithDollars('\\(x\\) e \\(y\\)')).toBe('$$x$$ e $$y$$');
+  });
+});
+
+describe('hostile delimiters', () => {
+  // Each took seconds to minutes with the backtracking patterns: cubic in the run of spaces.
+  it.each([
+    ['$$ and 3,000 spaces, never closed', '$$' + ' '.repeat(3000), '$$' + ' '.repeat(3000)],
+    ['$ and 3,000 spaces, never closed', 'custa $' + ' '.repeat(3000), 'custa $' + ' '.repeat(3000)],
+    ['60,000 unclosed \\(', '\\('.repeat(60000), '\\('.repeat(60000)],
+    ['3,000 spaces inside a closed pair', '$$' + ' '.repeat(3000) + 'x' + ' '.repeat(3000) + '$$', '$$x$$'],
+  ])('%s is fixed at once', (_case, input, expected) => {
+    const started = performance.now();
+    expect(contentFixer(input)).toBe(expected);
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });
 
