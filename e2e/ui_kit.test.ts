@@ -21,7 +21,8 @@ const foreignRequests: string[] = [];
 
 async function hubEvents(name: string): Promise<HubEvent[]> {
   const url = `http://${cloud.hosts.hub}/emulator/v1/analytics/events?name=${encodeURIComponent(name)}`;
-  return ((await (await fetch(url)).json()) as { events: HubEvent[] }).events;
+  const headers = { authorization: `Bearer ${cloud.ownerToken}` };
+  return ((await (await fetch(url, { headers })).json()) as { events: HubEvent[] }).events;
 }
 
 async function shot(name: string): Promise<void> {

@@ -68,18 +68,20 @@ export async function startAppStack({ cloudDown = false }: { cloudDown?: boolean
   }
   const server = app;
   const appUrl = server.resolvedUrls!.local[0];
+  // The hub lists what it received to the owner only.
+  const asOwner = { headers: { authorization: `Bearer ${cloud.ownerToken}` } };
   return {
     cloud,
     appUrl,
     hubUrl,
     async events() {
-      const body = (await (await fetch(`${hubUrl}/emulator/v1/analytics/events`)).json()) as {
+      const body = (await (await fetch(`${hubUrl}/emulator/v1/analytics/events`, asOwner)).json()) as {
         events: HubEvent[];
       };
       return body.events;
     },
     async reports() {
-      const body = (await (await fetch(`${hubUrl}/emulator/v1/crash-reports`)).json()) as {
+      const body = (await (await fetch(`${hubUrl}/emulator/v1/crash-reports`, asOwner)).json()) as {
         reports: HubReport[];
       };
       return body.reports;

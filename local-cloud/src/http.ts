@@ -1,5 +1,6 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { sameSecret } from './tokens.js';
 
 /** A request with its body already read (bounded by the service's limit). */
 export interface CloudRequest {
@@ -127,6 +128,38 @@ export interface ServiceOptions {
   name: string;
   maxBodyBytes: number;
   log?: (line: string) => void;
+  /** Refuse this credential on requests from pages whose origin is not in `trustedOrigins`. */
+  owner?: { token: string; trustedOrigins: () => ReadonlySet<string> };
+}
+
+/**
+ * Browsers mark their requests with these (Node's own fetch sends Sec-Fetch-Mode, but neither of these);
+ * firebase-admin and scripts send none.
+ */
+export function comesFromBrowser(headers: IncomingHttpHeaders): boolean {
+  return headers.origin !== undefined || headers['sec-fetch-site'] !== undefined;
+}
+
+/**
+ * A request a browser sent for a page outside `trusted`. A same-origin GET carries no Origin, only
+ * `Sec-Fetch-Site: same-origin`; its page is then the Host it was sent to (a rebound name fails there).
+ */
+export function fromForeignPage(headers: IncomingHttpHeaders, trusted: ReadonlySet<string>): boolean {
+  if (!comesFromBrowser(headers)) return false;
+  const origin =
+    headers.origin ?? (headers['sec-fetch-site'] === 'same-origin' ? `http://${headers.host}` : undefined);
+  return origin === undefined || !trusted.has(origin.toLowerCase());
+}
+
+function refuseOwnerFromPages(req: IncomingMessage, owner: ServiceOptions['owner']): void {
+  if (!owner || !sameSecret(bearer(req), owner.token)) return;
+  // The credential is fixed and well known; a page of any site could otherwise act as the owner.
+  if (fromForeignPage(req.headers, owner.trustedOrigins()))
+    throw new HttpError(
+      403,
+      'PERMISSION_DENIED',
+      'The owner credential is not accepted from a web page of another origin.',
+    );
 }
 
 /** An HTTP server that answers CORS preflights, reads bounded bodies and never crashes on a handler error. */
@@ -140,6 +173,7 @@ export function createService(handler: Handler, opts: ServiceOptions): http.Serv
       return;
     }
     try {
+      refuseOwnerFromPages(req, opts.owner);
       const body = await readBody(req, opts.maxBodyBytes);
       const rawUrl = req.url ?? '/';
       const url = new URL(rawUrl, 'http://localhost');
@@ -178,7 +212,7 @@ export function close(server: http.Server): Promise<void> {
   });
 }
 
-export function bearer(req: CloudRequest): string | undefined {
+export function bearer(req: { headers: IncomingHttpHeaders }): string | undefined {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return undefined;
   const m = /^(Bearer|Firebase)\s+(.+)$/i.exec(h.trim());

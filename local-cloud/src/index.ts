@@ -8,6 +8,7 @@ import { createFirestore } from './firestore/index.js';
 import { close, createService, listen } from './http.js';
 import { createHub } from './hub/index.js';
 import { createStorage } from './storage/index.js';
+import { sameSecret } from './tokens.js';
 
 export { settingsFromEnv } from './config.js';
 export type { CloudContext, Principal } from './context.js';
@@ -52,7 +53,7 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
     log,
     principal: (token, projectId): Principal => {
       if (!token) return { kind: 'none' };
-      if (token === s.ownerToken) return { kind: 'owner' };
+      if (sameSecret(token, s.ownerToken)) return { kind: 'owner' };
       return auth.verifyIdToken(token, projectId ?? s.projectId);
     },
   };
@@ -62,9 +63,12 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
   const storage = createStorage(ctx);
   const hub = createHub(ctx, { remoteConfigFile: s.remoteConfigFile, ephemeral: !!options.inMemory });
 
+  // Filled once the ports are known; until then no page is trusted with the owner credential.
+  const trustedOrigins = new Set<string>();
+  const owner = { token: s.ownerToken, trustedOrigins: () => trustedOrigins };
   const servers: http.Server[] = [];
   const serve = async (name: string, handler: typeof auth.handler, maxBodyBytes: number, p: number) => {
-    const server = createService(handler, { name, maxBodyBytes, log });
+    const server = createService(handler, { name, maxBodyBytes, log, owner });
     servers.push(server);
     return listen(server, options.freePorts ? 0 : p, s.host);
   };
@@ -83,6 +87,9 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
       storage: `${s.host}:${ports.storage}`,
       hub: `${s.host}:${ports.hub}`,
     };
+    // Not Storage's: it serves what users upload, pages included, from its own origin.
+    for (const port of [ports.auth, ports.firestore, ports.hub])
+      for (const name of hostNames(s.host)) trustedOrigins.add(`http://${name}:${port}`);
     return {
       projectId: s.projectId,
       host: s.host,
@@ -108,6 +115,12 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
     db.close();
     throw e;
   }
+}
+
+function hostNames(host: string): string[] {
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'];
+  const h = host === '::1' ? '[::1]' : host.toLowerCase();
+  return loopback.includes(h) ? loopback : [h];
 }
 
 function stripUndefined<T extends object>(o: T): Partial<T> {

@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 
-/** The claims the official auth emulator writes into its unsigned ID tokens. */
+/** The claims the official auth emulator writes into its unsigned ID tokens, plus `jti`. */
 export interface IdTokenClaims {
   iss: string;
   aud: string;
@@ -16,6 +16,11 @@ export interface IdTokenClaims {
   picture?: string;
   provider_id?: string;
   firebase: { identities: Record<string, string[]>; sign_in_provider: string };
+  /**
+   * Random: the token is unsigned, so without it anyone who knows a uid and the second of issue could
+   * write the same bytes. Absent from tokens issued before it was added.
+   */
+  jti?: string;
 }
 
 const b64url = (s: string | Buffer) => Buffer.from(s).toString('base64url');
@@ -43,4 +48,12 @@ export function decodeUnsignedJwt(
 /** Tokens are remembered by digest only, so the database never holds a usable token. */
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+/** Compares a presented secret with the expected one in constant time. */
+export function sameSecret(presented: string | undefined, expected: string): boolean {
+  if (presented === undefined) return false;
+  const a = Buffer.from(presented);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }

@@ -93,6 +93,8 @@ describe('anonymous account', () => {
       exp: claims.iat + 3600,
       provider_id: 'anonymous',
       firebase: { identities: {}, sign_in_provider: 'anonymous' },
+      // 16 random bytes: an unsigned token must not be rebuildable from its uid and time.
+      jti: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
     });
     expect(user.refreshToken).toMatch(/^[A-Za-z0-9_-]{40,}$/);
   });

@@ -1,7 +1,6 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { CloudContext } from '../context.js';
 import { bearer, type CloudRequest, HttpError, parseJson } from '../http.js';
-import type { IdTokenClaims } from '../tokens.js';
+import { type IdTokenClaims, sameSecret } from '../tokens.js';
 import { ToolkitError } from './errors.js';
 import { E164, PhoneVerifications } from './phone.js';
 import { Sessions } from './sessions.js';
@@ -60,13 +59,7 @@ export function createAuthCore(ctx: CloudContext): AuthCore {
   const sessions = new Sessions(ctx.db, accounts, ctx.clock);
   const phone = new PhoneVerifications(ctx.db, ctx.clock);
 
-  const isOwner = (req: CloudRequest): boolean => {
-    const token = bearer(req);
-    if (token === undefined) return false;
-    const a = Buffer.from(token);
-    const b = Buffer.from(ctx.ownerToken);
-    return a.length === b.length && timingSafeEqual(a, b);
-  };
+  const isOwner = (req: CloudRequest): boolean => sameSecret(bearer(req), ctx.ownerToken);
 
   const userOf = (token: unknown, project: string) => {
     const r = sessions.check(token, project);

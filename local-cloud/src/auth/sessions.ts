@@ -49,7 +49,7 @@ export class Sessions {
         'UPDATE auth_refresh_tokens SET revoked = ?, revoked_at = ? WHERE project = ? AND uid = ? AND revoked IS NULL',
       ),
       insertId: db.prepare(
-        // The same claims in the same second give the same token: it is then valid for the account that exists now.
+        // The random claim makes every token unique; the upsert only keeps a repeated insert harmless.
         `INSERT INTO auth_id_tokens (digest, project, uid, exp) VALUES (?, ?, ?, ?)
          ON CONFLICT (digest) DO UPDATE SET revoked = 0`,
       ),
@@ -127,6 +127,7 @@ export class Sessions {
       iat,
       exp: iat + ID_TOKEN_LIFETIME_S,
       firebase: { identities, sign_in_provider: signInProvider },
+      jti: randomBytes(16).toString('base64url'),
     };
     if (anonymous) claims.provider_id = 'anonymous';
     if (account.email) {

@@ -18,7 +18,7 @@ afterAll(() => cloud.stop());
 beforeEach(() => cloud.clear());
 
 async function events(query = '') {
-  const r = await fetch(`${hub}/emulator/v1/analytics/events${query}`);
+  const r = await fetch(`${hub}/emulator/v1/analytics/events${query}`, { headers: owner });
   expect(r.status).toBe(200);
   return (
     (await r.json()) as {
@@ -34,7 +34,7 @@ async function events(query = '') {
 }
 
 async function reports() {
-  const r = await fetch(`${hub}/emulator/v1/crash-reports`);
+  const r = await fetch(`${hub}/emulator/v1/crash-reports`, { headers: owner });
   expect(r.status).toBe(200);
   return (
     (await r.json()) as {
@@ -199,6 +199,67 @@ describe('crash-report sink', () => {
     expect(r.status).toBe(200);
     expect(await reports()).toMatchObject([{ source: 'crashlytics', level: 'error', message: 'Error: x' }]);
   });
+});
+
+describe('reading the sinks', () => {
+  it.each([
+    ['no credential', {}],
+    ['a wrong credential', { authorization: 'Bearer nope' }],
+  ])('needs the owner credential, not %s', async (_name, headers) => {
+    await fetch(`${hub}/track/`, { method: 'POST', headers: FORM, body: mixpanelForm([{ event: 'A' }]) });
+    for (const p of ['/emulator/v1/analytics/events', '/emulator/v1/crash-reports'])
+      expect((await fetch(`${hub}${p}`, { headers })).status).toBe(401);
+  });
+});
+
+describe('the size of what the sinks keep', () => {
+  const KiB = 1024;
+  const track = (records: unknown[]) =>
+    fetch(`${hub}/track/`, { method: 'POST', headers: FORM, body: mixpanelForm(records) });
+  const envelope = (note: string) =>
+    fetch(`${hub}/api/1/envelope/`, {
+      method: 'POST',
+      body: `{}\n{"type":"event"}\n${JSON.stringify({ event_id: 'c'.repeat(32), message: 'm', extra: { note } })}`,
+    });
+  const crashlytics = (stack: string) =>
+    fetch(`${hub}/emulator/v1/crash-reports`, {
+      method: 'POST',
+      body: JSON.stringify({ source: 'crashlytics', message: 'm', stack }),
+    });
+
+  it.each<[string, (filler: string) => Promise<Response>]>([
+    ['a tracked event', (f) => track([{ event: 'Ok' }, { event: 'Big', properties: { f } }])],
+    ['a Sentry envelope', envelope],
+    ['a Crashlytics record', crashlytics],
+  ])('refuses %s over 64 KiB with 413 and keeps one just under it', async (_name, send) => {
+    const big = await send('x'.repeat(65 * KiB));
+    expect(big.status).toBe(413);
+    expect([await events(), await reports()]).toEqual([[], []]);
+    expect((await send('x'.repeat(63 * KiB))).status).toBe(200);
+    expect((await events()).length + (await reports()).length).toBeGreaterThan(0);
+  });
+
+  it('drops the oldest rows beyond 32 MiB in all', async () => {
+    // 40 MiB in 60 KiB events, eight to a batch.
+    const filler = 'y'.repeat(60 * KiB);
+    for (let batch = 0; batch < 86; batch++) {
+      const records = Array.from({ length: 8 }, (_, i) => ({
+        event: `e${batch * 8 + i}`,
+        properties: { filler },
+      }));
+      expect((await track(records)).status).toBe(200);
+    }
+    const kept = await events();
+    const bytes = kept.reduce((n, e) => n + JSON.stringify(e.properties).length, 0);
+    expect(bytes).toBeLessThanOrEqual(32 * 1024 * KiB);
+    expect(bytes).toBeGreaterThan(31 * 1024 * KiB);
+    expect(kept.at(-1)?.name).toBe('e687');
+    expect(kept.some((e) => e.name === 'e0')).toBe(false);
+    // The newest rows survive, without gaps.
+    expect(kept.map((e) => Number(e.name.slice(1)))).toEqual(
+      Array.from({ length: kept.length }, (_, i) => 688 - kept.length + i),
+    );
+  }, 60_000);
 });
 
 describe('clearing the sinks', () => {

@@ -3,6 +3,7 @@
 // values the app reads at start in local mode.
 import type { CloudContext } from '../context.js';
 import { bearer, type CloudRequest, type Handler, HttpError, parseJson, sendJson } from '../http.js';
+import { sameSecret } from '../tokens.js';
 import { decodeMixpanelPayload, type MixpanelEndpoint, mixpanelData, mixpanelEvents } from './mixpanel.js';
 import { openRemoteConfigFile, validateRemoteConfig } from './remote_config.js';
 import { sentryReport, sentryReports } from './sentry.js';
@@ -32,7 +33,7 @@ export function createHub(ctx: CloudContext, options: HubOptions): HubModule {
   const remoteConfig = openRemoteConfigFile(options.remoteConfigFile, options.ephemeral);
 
   const requireOwner = (req: CloudRequest) => {
-    if (bearer(req) !== ctx.ownerToken)
+    if (!sameSecret(bearer(req), ctx.ownerToken))
       throw new HttpError(
         401,
         'UNAUTHENTICATED',
@@ -67,8 +68,10 @@ export function createHub(ctx: CloudContext, options: HubOptions): HubModule {
       return;
     }
 
+    // The listings show uids and whatever the app reported, so only the owner reads them.
     if (p === '/emulator/v1/analytics/events') {
       if (req.method === 'GET') {
+        requireOwner(req);
         const q = req.url.searchParams;
         sendJson(res, 200, {
           events: store.events({ source: q.get('source') ?? undefined, name: q.get('name') ?? undefined }),
@@ -86,6 +89,7 @@ export function createHub(ctx: CloudContext, options: HubOptions): HubModule {
 
     if (p === '/emulator/v1/crash-reports') {
       if (req.method === 'GET') {
+        requireOwner(req);
         sendJson(res, 200, {
           reports: store.reports({ source: req.url.searchParams.get('source') ?? undefined }),
         });

@@ -1,4 +1,3 @@
-import type { IncomingHttpHeaders } from 'node:http';
 import type { Principal } from '../context.js';
 
 /**
@@ -22,11 +21,6 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
 
-/**
- * Browsers mark their requests with these (Node's own fetch sends Sec-Fetch-Mode, but neither of these);
- * firebase-admin sends none. Without this check a page on any site could read the unauthenticated
- * admin paths through the user's own browser on this machine.
- */
-export function comesFromBrowser(headers: IncomingHttpHeaders): boolean {
-  return headers.origin !== undefined || headers['sec-fetch-site'] !== undefined;
-}
+// Without it a page on any site could read the unauthenticated admin paths through the user's own
+// browser on this machine; the owner credential gets the same check for every service.
+export { comesFromBrowser } from '../http.js';

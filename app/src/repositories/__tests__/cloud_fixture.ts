@@ -218,7 +218,9 @@ export interface AnalyticsEventRecord {
 /** What the hub recorded from the app's recording analytics layers. */
 export async function hubEvents(cloud: LocalCloud, source?: string): Promise<AnalyticsEventRecord[]> {
   const q = source ? `?source=${encodeURIComponent(source)}` : '';
-  const res = await fetch(`http://${cloud.hosts.hub}/emulator/v1/analytics/events${q}`);
+  const res = await fetch(`http://${cloud.hosts.hub}/emulator/v1/analytics/events${q}`, {
+    headers: { authorization: `Bearer ${cloud.ownerToken}` },
+  });
   return ((await res.json()) as { events: AnalyticsEventRecord[] }).events;
 }
 
