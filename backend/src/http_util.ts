@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { generationFailed, safeErrorText } from './errors.js';
+import { ApiError, badRequest, generationFailed, safeErrorText } from './errors.js';
 import { type GenerationRequest, type Generator, generateText } from './generation/types.js';
 
 /** Aborts when the client goes away before the answer is complete. */
@@ -86,4 +86,45 @@ export async function streamAnswer(
     .header('cache-control', 'no-cache')
     .header('x-content-type-options', 'nosniff')
     .send(Readable.from(body(), { objectMode: false }));
+}
+
+/**
+ * A multipart form's parts, where a body that does not parse (no boundary, cut short, broken part
+ * headers) is the client's mistake (400) instead of a server failure; the form's own limits keep
+ * their status.
+ */
+export async function* formParts<T>(open: () => AsyncIterable<T>): AsyncGenerator<T> {
+  let parts: AsyncIterator<T>;
+  try {
+    parts = open()[Symbol.asyncIterator]();
+  } catch (e) {
+    throw asFormError(e);
+  }
+  let done = false;
+  try {
+    for (;;) {
+      let next: IteratorResult<T>;
+      try {
+        next = await parts.next();
+      } catch (e) {
+        done = true;
+        throw asFormError(e);
+      }
+      if (next.done) {
+        done = true;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    if (!done) await parts.return?.();
+  }
+}
+
+export const malformedForm = () => badRequest('O formulário enviado está malformado.');
+
+function asFormError(e: unknown): unknown {
+  if (e instanceof ApiError) return e;
+  const status = (e as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500 ? e : malformedForm();
 }

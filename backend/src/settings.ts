@@ -32,6 +32,18 @@ export interface Settings {
   maxAudioBytes: number;
   /** Longest text accepted in one chat part, assistant field or transcript. */
   maxTextChars: number;
+  /** Characters of a document's text read at most; reading stops there. */
+  documentMaxChars: number;
+  /** PDF pages read at most. */
+  documentMaxPages: number;
+  /** Time and memory (old generation, MB) of the worker thread that reads one document. */
+  documentTimeoutMs: number;
+  documentMemoryMb: number;
+  /** Documents read at the same time. */
+  documentWorkers: number;
+  /** Unpacked size of a DOCX's main XML part, and of all its parts as its zip directory declares them. */
+  docxMaxXmlBytes: number;
+  docxMaxUnpackedBytes: number;
   corsOrigins: string[];
   logLevel: string;
   /** Whether the backend stands in for the maker's web site (pages, sounds, pictures). */
@@ -83,6 +95,13 @@ const schema = z.object({
   maxDocumentBytes: int(1024),
   maxAudioBytes: int(1024),
   maxTextChars: int(100),
+  documentMaxChars: int(1000),
+  documentMaxPages: int(1),
+  documentTimeoutMs: int(100),
+  documentMemoryMb: int(32),
+  documentWorkers: int(1, 64),
+  docxMaxXmlBytes: int(1024),
+  docxMaxUnpackedBytes: int(1024),
   corsOrigins: z.array(z.string()),
   logLevel: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
   serveMakerSite: flag,
@@ -128,6 +147,13 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     maxDocumentBytes: env('MAX_DOCUMENT_BYTES') ?? 10 * MiB,
     maxAudioBytes: env('MAX_AUDIO_BYTES') ?? 200 * MiB,
     maxTextChars: env('MAX_TEXT_CHARS') ?? 20_000,
+    documentMaxChars: env('DOCUMENT_MAX_CHARS') ?? 60_000,
+    documentMaxPages: env('DOCUMENT_MAX_PAGES') ?? 1000,
+    documentTimeoutMs: env('DOCUMENT_TIMEOUT_MS') ?? 20_000,
+    documentMemoryMb: env('DOCUMENT_MEMORY_MB') ?? 256,
+    documentWorkers: env('DOCUMENT_WORKERS') ?? 2,
+    docxMaxXmlBytes: env('DOCX_MAX_XML_BYTES') ?? 64 * MiB,
+    docxMaxUnpackedBytes: env('DOCX_MAX_UNPACKED_BYTES') ?? 256 * MiB,
     corsOrigins: (
       env('CORS_ORIGINS') ??
       'http://127.0.0.1:5173,http://localhost:5173,capacitor://localhost,https://localhost'

@@ -56,6 +56,36 @@ export class MediaStore {
     }
   }
 
+  /**
+   * The file's bytes, or null when there is none; a file over `maxBytes` (by its metadata, or by what
+   * arrives should it be replaced meanwhile) is refused with `onTooLarge` before or while downloading.
+   */
+  async readAtMost(path: string, maxBytes: number, onTooLarge: () => Error): Promise<Buffer | null> {
+    const file = this.bucket.file(path);
+    let size: number;
+    try {
+      const [meta] = await file.getMetadata();
+      size = Number(meta.size);
+    } catch (e) {
+      if ((e as { code?: unknown }).code === 404) return null;
+      throw e;
+    }
+    if (!(size <= maxBytes)) throw onTooLarge();
+    const chunks: Buffer[] = [];
+    let seen = 0;
+    try {
+      for await (const chunk of file.createReadStream({ validation: false }) as AsyncIterable<Buffer>) {
+        seen += chunk.length;
+        if (seen > maxBytes) throw onTooLarge();
+        chunks.push(chunk);
+      }
+    } catch (e) {
+      if ((e as { code?: unknown }).code === 404) return null;
+      throw e;
+    }
+    return Buffer.concat(chunks);
+  }
+
   /** The stored content type, or null when there is no such file. */
   async contentType(path: string): Promise<string | null> {
     try {

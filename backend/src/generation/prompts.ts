@@ -104,10 +104,10 @@ const ESSAY_SIZES: Record<string, string> = {
 
 const MAX_DOCUMENT_CHARS = 60_000;
 
-function documentBlock(document: { kind: string; text: string } | undefined): string {
+function documentBlock(document: { kind: string; text: string; truncated?: boolean } | undefined): string {
   if (!document) return '';
   const text =
-    document.text.length > MAX_DOCUMENT_CHARS
+    document.truncated || document.text.length > MAX_DOCUMENT_CHARS
       ? `${document.text.slice(0, MAX_DOCUMENT_CHARS)}\n[… documento cortado aqui por ser longo demais]`
       : document.text;
   return `\n\nTexto do documento enviado (arquivo ${document.kind.toUpperCase()}):\n"""\n${text}\n"""`;
@@ -121,7 +121,7 @@ function quoted(label: string, text: string): string {
 export function assistantInstruction(
   type: AssistantType,
   p: Record<string, string>,
-  document?: { kind: string; text: string },
+  document?: { kind: string; text: string; truncated?: boolean },
 ): string {
   const doc = documentBlock(document);
   switch (type) {
@@ -225,7 +225,7 @@ export function assistantInstruction(
 export function assistantRequest(
   type: AssistantType,
   parameters: Record<string, string>,
-  document?: { kind: string; text: string },
+  document?: { kind: string; text: string; truncated?: boolean },
 ): GenerationRequest {
   const task: Task = { kind: 'assistant', type, parameters, document };
   const rules = type === 'presentation' ? [] : [MATH_RULES, NO_SEPARATOR];

@@ -33,7 +33,7 @@ export type Task =
       kind: 'assistant';
       type: AssistantType;
       parameters: Record<string, string>;
-      document?: { kind: string; text: string };
+      document?: { kind: string; text: string; truncated?: boolean };
     }
   | { kind: 'subAreas'; area: string }
   | { kind: 'questionBank'; area: string; subArea: string; topic: string; competencyLevel: number }

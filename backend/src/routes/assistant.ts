@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Timestamp } from 'firebase-admin/firestore';
 import { z } from 'zod';
-import { decodeBase64, type ExtractedDocument, extractText } from '../documents.js';
+import { type DocumentLimits, decodeBase64, type ExtractedDocument, extractText } from '../documents.js';
 import { badRequest, tooLarge } from '../errors.js';
 import { assistantRequest } from '../generation/prompts.js';
 import { parseModelJson, readPresentation } from '../generation/structured.js';
 import { ASSISTANT_TYPES } from '../generation/types.js';
-import { clientSignal, generateOrFail, readOrFail } from '../http_util.js';
+import { clientSignal, formParts, generateOrFail, readOrFail } from '../http_util.js';
 import type { Services } from '../services.js';
 
 /** Form fields that carry a document as base64 text. */
@@ -32,13 +32,25 @@ function historySize(messages: unknown[]): number {
 
 export function assistantRoutes(app: FastifyInstance, s: Services) {
   const maxDocumentField = Math.ceil(s.settings.maxDocumentBytes / 3) * 4 + 1024;
+  const { settings: c } = s;
+  const documentLimits: DocumentLimits = {
+    maxChars: c.documentMaxChars,
+    maxPages: c.documentMaxPages,
+    maxDocxXmlBytes: c.docxMaxXmlBytes,
+    maxDocxUnpackedBytes: c.docxMaxUnpackedBytes,
+    timeoutMs: c.documentTimeoutMs,
+    memoryMb: c.documentMemoryMb,
+    concurrency: c.documentWorkers,
+  };
 
   app.post('/request_assistant', { config: { generation: true } }, async (request, reply) => {
     if (!request.isMultipart()) throw badRequest('Envie o formulário como multipart/form-data.');
     const fields = new Map<string, string>();
-    const parts = request.parts({
-      limits: { fieldNameSize: 100, fieldSize: maxDocumentField, fields: 40, files: 1, parts: 41 },
-    });
+    const parts = formParts(() =>
+      request.parts({
+        limits: { fieldNameSize: 100, fieldSize: maxDocumentField, fields: 40, files: 1, parts: 41 },
+      }),
+    );
     // Each field is bounded by busboy; this bounds what the whole form holds in memory.
     const maxFormChars = 2 * maxDocumentField + 10 * s.settings.maxTextChars;
     let formChars = 0;
@@ -67,6 +79,7 @@ export function assistantRoutes(app: FastifyInstance, s: Services) {
         const extracted = await extractText(
           decodeBase64(value, s.settings.maxDocumentBytes, 'Documento'),
           'Documento',
+          documentLimits,
         );
         document ??= extracted;
         // The base64 would not fit a history entry; the app hides these keys anyway.
@@ -82,7 +95,7 @@ export function assistantRoutes(app: FastifyInstance, s: Services) {
     const generation = assistantRequest(
       type,
       prompt,
-      document && { kind: document.kind, text: document.text },
+      document && { kind: document.kind, text: document.text, truncated: document.truncated },
     );
     const text = await generateOrFail(request, s.generator, generation, clientSignal(reply));
     const content =

@@ -55,7 +55,10 @@ export function chatRoutes(app: FastifyInstance, s: Services) {
     const loaded = new Map<string, PromptPart>();
     await Promise.all(
       imageRefs.slice(-MAX_IMAGES).map(async (ref) => {
-        const data = await s.media.read(ref.path);
+        // The folder is the caller's to fill; its objects' sizes are checked before any byte is read.
+        const data = await s.media.readAtMost(ref.path, s.settings.maxImageBytes, () =>
+          tooLarge('A imagem é grande demais.'),
+        );
         const type = data ? imageType(data) : undefined;
         loaded.set(
           `${ref.turn}/${ref.index}`,

@@ -1,10 +1,10 @@
-import { Transform } from 'node:stream';
+import { pipeline, Transform } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import { ApiError, badRequest, notFound, tooLarge } from '../errors.js';
 import { lectureRequest } from '../generation/prompts.js';
-import { clientSignal, generateOrFail, readOrFail } from '../http_util.js';
+import { clientSignal, formParts, generateOrFail, malformedForm, readOrFail } from '../http_util.js';
 import { audioType, recordingDoc, recordingPath } from '../lectures.js';
 import type { Services } from '../services.js';
 
@@ -18,40 +18,53 @@ export function lectureRoutes(app: FastifyInstance, s: Services) {
   app.post('/process_lecture', { config: { generation: true } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('Envie o áudio como multipart/form-data no campo "audio".');
     const max = s.settings.maxAudioBytes;
-    const parts = request.parts({ limits: { files: 1, fields: 5, fileSize: max, parts: 6 } });
+    const parts = formParts(() =>
+      request.parts({ limits: { files: 1, fields: 5, fileSize: max, parts: 6 } }),
+    );
     const uid = request.uid;
     const ref = s.db.collection('classRecordings').doc(uid).collection('recordings').doc();
     const path = recordingPath(uid, ref.id);
     let stored = false;
-    for await (const part of parts) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'audio' || stored) {
-        part.file.resume();
-        throw badRequest('Envie o áudio no campo "audio".');
+    try {
+      await receiveAudio();
+    } catch (e) {
+      // Whatever follows the audio in the form can still fail it; the audio is not kept without its recording.
+      if (stored) await s.media.delete(path).catch(() => {});
+      throw e;
+    }
+    async function receiveAudio() {
+      for await (const part of parts) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'audio' || stored) {
+          part.file.resume();
+          throw badRequest('Envie o áudio no campo "audio".');
+        }
+        // Counts bytes as they pass so an oversize upload stops at the limit instead of being stored cut.
+        let seen = 0;
+        const guard = new Transform({
+          transform(chunk: Buffer, _enc, done) {
+            seen += chunk.length;
+            done(null, chunk);
+          },
+        });
+        part.file.on('limit', () => guard.destroy(tooLarge('O áudio enviado é grande demais.')));
+        try {
+          const { size } = await s.media.saveStream(
+            path,
+            // Unlike pipe(), pipeline passes on the file stream's failure, even one from before it was piped.
+            pipeline(part.file, guard, () => {}),
+            audioType(part.filename ?? '').mime,
+          );
+          if (part.file.truncated) throw tooLarge('O áudio enviado é grande demais.');
+          if (size === 0 || seen === 0) throw badRequest('O arquivo de áudio está vazio.');
+        } catch (e) {
+          part.file.resume();
+          await s.media.delete(path).catch(() => {});
+          // The file stream fails when the body is cut short or broken.
+          throw part.file.errored && !(e instanceof ApiError) ? malformedForm() : e;
+        }
+        stored = true;
       }
-      // Counts bytes as they pass so an oversize upload stops at the limit instead of being stored cut.
-      let seen = 0;
-      const guard = new Transform({
-        transform(chunk: Buffer, _enc, done) {
-          seen += chunk.length;
-          done(null, chunk);
-        },
-      });
-      part.file.on('limit', () => guard.destroy(tooLarge('O áudio enviado é grande demais.')));
-      try {
-        const { size } = await s.media.saveStream(
-          path,
-          part.file.pipe(guard),
-          audioType(part.filename ?? '').mime,
-        );
-        if (part.file.truncated) throw tooLarge('O áudio enviado é grande demais.');
-        if (size === 0 || seen === 0) throw badRequest('O arquivo de áudio está vazio.');
-      } catch (e) {
-        part.file.resume();
-        await s.media.delete(path).catch(() => {});
-        throw e;
-      }
-      stored = true;
     }
     if (!stored) throw badRequest('Envie o áudio no campo "audio".');
     try {
