@@ -259,6 +259,51 @@ describe('web lite transactions (optimistic, by preconditions)', () => {
   });
 });
 
+describe('web lite transactions that read more than they write', () => {
+  it('commit: what was read and not written is verified, not changed', async () => {
+    const { db, uid } = await signedInWebDb(cloud);
+    const goal = doc(db, `users/${uid}/settings/goal`);
+    const total = doc(db, `users/${uid}/settings/total`);
+    await setDoc(goal, { minutes: 30 });
+    const written = await runTransaction(db, async (t) => {
+      const minutes = (await t.get(goal)).get('minutes') as number;
+      await t.get(total);
+      t.set(total, { minutes: minutes * 2 });
+      return minutes * 2;
+    });
+    expect(written).toBe(60);
+    expect((await getDoc(total)).get('minutes')).toBe(60);
+    expect((await getDoc(goal)).data()).toEqual({ minutes: 30 });
+  });
+
+  it('a read document changed by someone else makes the transaction run again on the new value', async () => {
+    const { db, uid } = await signedInWebDb(cloud);
+    const goal = doc(db, `users/${uid}/settings/goal2`);
+    const total = doc(db, `users/${uid}/settings/total2`);
+    await setDoc(goal, { minutes: 30 });
+    let attempts = 0;
+    await runTransaction(db, async (t) => {
+      attempts++;
+      const minutes = (await t.get(goal)).get('minutes') as number;
+      if (attempts === 1) await setDoc(goal, { minutes: 45 });
+      t.set(total, { minutes });
+    });
+    expect(attempts).toBe(2);
+    expect((await getDoc(total)).get('minutes')).toBe(45);
+  });
+
+  it('verifying a document the caller may not read is refused like reading it', async () => {
+    const [me, other] = [await signUp(cloud), await signUp(cloud)];
+    const res = await rest(
+      host,
+      'commit',
+      { writes: [{ verify: docName(`users/${other.uid}`), currentDocument: { exists: true } }] },
+      { token: me.idToken },
+    );
+    expect(res.status).toBe(403);
+  });
+});
+
 describe('one caller cannot stall the others', () => {
   const readAs = (token: string, path: string) =>
     rest(

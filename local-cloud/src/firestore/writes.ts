@@ -28,7 +28,8 @@ type Transform =
   | { path: string[]; kind: 'append' | 'remove'; elements: Value[] };
 
 export interface Write {
-  kind: 'update' | 'delete' | 'transform';
+  /** `verify` only checks its precondition: a transaction's read that it did not write. */
+  kind: 'update' | 'delete' | 'transform' | 'verify';
   path: string;
   /** For `update`: the fields sent, and the mask if it merges. */
   fields: Fields;
@@ -86,8 +87,17 @@ function parseWrite(project: string, raw: unknown): Write {
       mask: null,
       transforms: parseTransforms(raw.transform.fieldTransforms),
     };
+  } else if (raw.verify !== undefined) {
+    w = {
+      kind: 'verify',
+      path: documentPath(project, raw.verify),
+      fields: new Map(),
+      mask: null,
+      transforms: [],
+    };
+    if (raw.updateTransforms !== undefined) throw invalid('A verify cannot carry transforms.');
   } else {
-    throw invalid('A write must set one of update, delete, transform.');
+    throw invalid('A write must set one of update, delete, transform, verify.');
   }
   const pre = raw.currentDocument;
   if (pre !== undefined && pre !== null) {
@@ -101,6 +111,8 @@ function parseWrite(project: string, raw: unknown): Write {
       w.updateTime = parseTimestamp(pre.updateTime);
     }
   }
+  if (w.kind === 'verify' && w.exists === undefined && w.updateTime === undefined)
+    throw invalid('A verify write must carry a precondition.');
   return w;
 }
 

@@ -42,6 +42,13 @@ export function commitMethods(core: FirestoreCore): { commit: Method } {
     const writeResults: Json[] = [];
     for (const w of writes) {
       const cur = current(w.path);
+      if (w.kind === 'verify') {
+        // Changes nothing, so only reading the document needs to be allowed.
+        if (!mayRead(call.principal, w.path)) throw denied();
+        checkPrecondition(call, w, cur);
+        writeResults.push({ updateTime });
+        continue;
+      }
       if (!before.has(w.path)) before.set(w.path, cur?.fields ?? null);
       checkPrecondition(call, w, cur);
       const { doc, transformResults } = applyWrite(cur, w, commitUs);
