@@ -13,6 +13,8 @@ export interface LocalCloudSettings {
   remoteConfigFile: string;
   dataDir: string;
   ownerToken: string;
+  /** The most Firestore's decoded-document cache holds, in bytes. */
+  firestoreCacheBytes: number;
 }
 
 function port(name: string, fallback: number): number {
@@ -22,6 +24,14 @@ function port(name: string, fallback: number): number {
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`${name} must be a port number, got "${v}"`);
   return n;
+}
+
+function megabytes(name: string, fallback: number): number {
+  const v = process.env[name];
+  if (v === undefined || v === '') return fallback * 1024 * 1024;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of megabytes, got "${v}"`);
+  return n * 1024 * 1024;
 }
 
 export function settingsFromEnv(): LocalCloudSettings {
@@ -38,5 +48,6 @@ export function settingsFromEnv(): LocalCloudSettings {
     ),
     dataDir: path.resolve(process.env.LOCAL_CLOUD_DATA || '.data'),
     ownerToken: process.env.LOCAL_CLOUD_OWNER_TOKEN || 'owner',
+    firestoreCacheBytes: megabytes('LOCAL_CLOUD_FIRESTORE_CACHE_MB', 64),
   };
 }

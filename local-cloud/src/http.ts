@@ -10,9 +10,18 @@ export interface CloudRequest {
   rawPath: string;
   headers: IncomingMessage['headers'];
   body: Buffer;
+  /** The unread body, for handlers made with `streamingHandler` (their `body` is empty). */
+  stream?: IncomingMessage;
 }
 
 export type Handler = (req: CloudRequest, res: ServerResponse) => Promise<void> | void;
+
+const STREAMS_BODY = Symbol('streamsBody');
+
+/** A handler that reads `req.stream` itself, so it can refuse a request before taking in its body. */
+export function streamingHandler(handler: Handler): Handler {
+  return Object.assign(handler, { [STREAMS_BODY]: true });
+}
 
 /** An error that becomes a Google-style error body. */
 export class HttpError extends Error {
@@ -90,7 +99,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return headers;
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
@@ -174,24 +183,62 @@ export function createService(handler: Handler, opts: ServiceOptions): http.Serv
     }
     try {
       refuseOwnerFromPages(req, opts.owner);
-      const body = await readBody(req, opts.maxBodyBytes);
+      const streams = STREAMS_BODY in handler;
+      const body = streams ? Buffer.alloc(0) : await readBody(req, opts.maxBodyBytes);
       const rawUrl = req.url ?? '/';
       const url = new URL(rawUrl, 'http://localhost');
       const rawPath = rawUrl.split('?')[0];
-      await handler({ method: req.method ?? 'GET', url, rawPath, headers: req.headers, body }, res);
+      const cloudReq: CloudRequest = {
+        method: req.method ?? 'GET',
+        url,
+        rawPath,
+        headers: req.headers,
+        body,
+      };
+      if (streams) cloudReq.stream = req;
+      await handler(cloudReq, res);
     } catch (e) {
       if (res.headersSent) {
         res.destroy();
         return;
       }
+      if (!req.complete) closeAfterAnswer(req, res);
       if (e instanceof HttpError) {
         sendError(res, e);
-        if (e.status === 413) res.once('finish', () => req.destroy());
       } else {
         opts.log?.(`[${opts.name}] internal error: ${(e as Error)?.stack ?? e}`);
         sendError(res, new HttpError(500, 'INTERNAL', 'Internal error.'));
       }
     }
+  });
+}
+
+const SMALL_UNREAD_BYTES = 64 * 1024;
+const LINGER_BYTES = 1024 * 1024;
+const LINGER_MS = 2000;
+
+/**
+ * A refused request whose body is still coming: a small one is drained as usual, anything else is
+ * not read on. The answer goes out with a FIN before the socket is destroyed, so the client gets it
+ * rather than a reset; the little that arrives meanwhile is discarded.
+ */
+function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): void {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared <= SMALL_UNREAD_BYTES) return;
+  res.setHeader('connection', 'close');
+  res.once('finish', () => {
+    const socket = req.socket;
+    let discarded = 0;
+    const stop = () => socket.destroy();
+    const timer = setTimeout(stop, LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+    req.on('data', (chunk: Buffer) => {
+      discarded += chunk.length;
+      if (discarded > LINGER_BYTES) stop();
+    });
+    req.resume();
+    socket.end();
   });
 }
 

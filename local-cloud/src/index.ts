@@ -59,7 +59,7 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
   };
 
   const auth = createAuth(ctx);
-  const firestore = createFirestore(ctx);
+  const firestore = createFirestore(ctx, { cacheBytes: s.firestoreCacheBytes });
   const storage = createStorage(ctx);
   const hub = createHub(ctx, { remoteConfigFile: s.remoteConfigFile, ephemeral: !!options.inMemory });
 

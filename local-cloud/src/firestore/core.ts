@@ -27,6 +27,8 @@ export interface FirestoreOptions {
   lockWaitMs?: number;
   /** Open transactions per signed-in caller (100); the owner is not limited. */
   maxOpenTransactions?: number;
+  /** Bytes of decoded documents kept in memory (64 MiB). */
+  cacheBytes?: number;
 }
 
 /** Microsecond times that only move forward, so every commit gets its own update time. */
@@ -71,7 +73,7 @@ export interface FirestoreCore {
 }
 
 export function createFirestoreCore(ctx: CloudContext, options: FirestoreOptions): FirestoreCore {
-  const store = new DocStore(ctx.db);
+  const store = new DocStore(ctx.db, { cacheBytes: options.cacheBytes });
   const times = new Times(ctx, store.latestUpdateUs());
   const txns = new TransactionManager({
     ...(options.lockIdleMs !== undefined && { idleMs: options.lockIdleMs }),

@@ -8,6 +8,7 @@ import { queryMethods } from './methods/queries.js';
 import { readMethods } from './methods/reads.js';
 import { transactionMethods } from './methods/transactions.js';
 import { type MethodName, notFound, parseRoute } from './routes.js';
+import type { CacheStats } from './store.js';
 import { invalid } from './values.js';
 
 export type { FirestoreOptions } from './core.js';
@@ -15,6 +16,8 @@ export type { FirestoreOptions } from './core.js';
 export interface FirestoreModule {
   handler: Handler;
   clear(): void;
+  /** What the decoded-document cache holds. */
+  cacheStats(): CacheStats;
 }
 
 const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
@@ -57,5 +60,6 @@ export function createFirestore(ctx: CloudContext, options: FirestoreOptions = {
       core.txns.clear();
       core.store.clearAll();
     },
+    cacheStats: () => core.store.cacheStats(),
   };
 }

@@ -18,20 +18,50 @@ interface Row {
 }
 
 const STORED = { intEnums: false };
-/** Decoded documents kept in memory, at most this many (whole collections are evicted). */
-const CACHE_LIMIT = 200_000;
+const MiB = 1024 * 1024;
+/** What the cache may hold unless told otherwise (the local cloud passes its setting). */
+const DEFAULT_CACHE_BYTES = 64 * MiB;
+// Besides its stored JSON, a decoded document costs its path, maps and object headers.
+const DOC_OVERHEAD_BYTES = 200;
+
+export interface DocStoreOptions {
+  /** The most the decoded-document cache holds, by the size of the documents' stored JSON. */
+  cacheBytes?: number;
+}
+
+export interface CacheStats {
+  bytes: number;
+  documents: number;
+  collections: number;
+}
+
+interface CachedCollection {
+  docs: Map<string, Doc>;
+  sizes: Map<string, number>;
+  bytes: number;
+}
+
+const docBytes = (path: string, fieldsJson: string) => fieldsJson.length + path.length + DOC_OVERHEAD_BYTES;
 
 /**
  * Documents in SQLite (the source of truth), with decoded collections cached in memory so
- * queries do not re-parse JSON. The cache only changes after a SQLite transaction commits.
+ * queries do not re-parse JSON. The cache only changes after a SQLite transaction commits. It is
+ * bounded by bytes, least recently used collections leaving first: a few large documents weigh as
+ * much as many small ones. A collection larger than the whole bound is read each time instead.
  */
 export class DocStore {
-  private readonly cache = new Map<string, Map<string, Doc>>();
+  private readonly cache = new Map<string, CachedCollection>();
+  private cachedBytes = 0;
   private cachedDocs = 0;
+  private readonly cacheLimit: number;
   private pending: Array<() => void> | null = null;
   private readonly st;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    options: DocStoreOptions = {},
+  ) {
+    this.cacheLimit = options.cacheBytes ?? DEFAULT_CACHE_BYTES;
     db.exec(`
       CREATE TABLE IF NOT EXISTS fs_documents (
         project TEXT NOT NULL,
@@ -75,8 +105,8 @@ export class DocStore {
   }
 
   get(project: string, path: string): Doc | null {
-    const cached = this.cache.get(key(project, collectionOf(path)));
-    if (cached) return cached.get(path) ?? null;
+    const cached = this.touch(key(project, collectionOf(path)));
+    if (cached) return cached.docs.get(path) ?? null;
     const row = this.st.get.get(project, path) as Row | undefined;
     return row ? decodeRow(row) : null;
   }
@@ -84,20 +114,27 @@ export class DocStore {
   /** Documents directly in one collection. */
   collection(project: string, collectionPath: string): Iterable<Doc> {
     const k = key(project, collectionPath);
-    let docs = this.cache.get(k);
-    if (docs) {
-      // Most recently used collections go to the end of the eviction order.
-      this.cache.delete(k);
-      this.cache.set(k, docs);
-      return docs.values();
+    const cached = this.touch(k);
+    if (cached) return cached.docs.values();
+    const c: CachedCollection = { docs: new Map(), sizes: new Map(), bytes: 0 };
+    for (const row of this.st.byParent.iterate(project, collectionPath) as Iterable<Row>) {
+      const size = docBytes(row.path, row.fields_json);
+      c.docs.set(row.path, decodeRow(row));
+      c.sizes.set(row.path, size);
+      c.bytes += size;
     }
-    docs = new Map();
-    for (const row of this.st.byParent.iterate(project, collectionPath) as Iterable<Row>)
-      docs.set(row.path, decodeRow(row));
-    this.cache.set(k, docs);
-    this.cachedDocs += docs.size;
-    this.evict(k);
-    return docs.values();
+    if (c.bytes <= this.cacheLimit) {
+      this.cache.set(k, c);
+      this.cachedBytes += c.bytes;
+      this.cachedDocs += c.docs.size;
+      this.evict(k);
+    }
+    return c.docs.values();
+  }
+
+  /** What the cache holds now. */
+  cacheStats(): CacheStats {
+    return { bytes: this.cachedBytes, documents: this.cachedDocs, collections: this.cache.size };
   }
 
   /** Documents anywhere below `parent` ('' = the whole database), of one collection id or all. */
@@ -117,7 +154,7 @@ export class DocStore {
           : this.st.byGroup.all(project, collectionId, lo, hi)
       ) as Row[];
     return rows.map(
-      (row) => this.cache.get(key(project, collectionOf(row.path)))?.get(row.path) ?? decodeRow(row),
+      (row) => this.cache.get(key(project, collectionOf(row.path)))?.docs.get(row.path) ?? decodeRow(row),
     );
   }
 
@@ -135,45 +172,70 @@ export class DocStore {
 
   put(project: string, doc: Doc): void {
     const parent = collectionOf(doc.path);
-    this.st.upsert.run(
-      project,
-      doc.path,
-      parent,
-      lastSegment(parent),
-      JSON.stringify(encodeFields(doc.fields, STORED)),
-      doc.createUs,
-      doc.updateUs,
-    );
+    const json = JSON.stringify(encodeFields(doc.fields, STORED));
+    this.st.upsert.run(project, doc.path, parent, lastSegment(parent), json, doc.createUs, doc.updateUs);
+    const size = docBytes(doc.path, json);
     this.afterCommit(() => {
-      const docs = this.cache.get(key(project, parent));
-      if (!docs) return;
-      if (!docs.has(doc.path)) this.cachedDocs++;
-      docs.set(doc.path, doc);
+      const k = key(project, parent);
+      const c = this.cache.get(k);
+      if (!c) return;
+      this.forget(c, doc.path);
+      c.docs.set(doc.path, doc);
+      c.sizes.set(doc.path, size);
+      c.bytes += size;
+      this.cachedBytes += size;
+      this.cachedDocs++;
+      if (c.bytes > this.cacheLimit) this.drop(k);
+      else this.evict(k);
     });
   }
 
   remove(project: string, path: string): void {
     this.st.remove.run(project, path);
     this.afterCommit(() => {
-      const docs = this.cache.get(key(project, collectionOf(path)));
-      if (docs?.delete(path)) this.cachedDocs--;
+      const c = this.cache.get(key(project, collectionOf(path)));
+      if (c) this.forget(c, path);
     });
   }
 
   clearProject(project: string): void {
     this.st.clearProject.run(project);
-    for (const [k, docs] of this.cache) {
-      if (k.startsWith(`${project}\u0000`)) {
-        this.cachedDocs -= docs.size;
-        this.cache.delete(k);
-      }
-    }
+    for (const k of [...this.cache.keys()]) if (k.startsWith(`${project}\u0000`)) this.drop(k);
   }
 
   clearAll(): void {
     this.st.clearAll.run();
     this.cache.clear();
+    this.cachedBytes = 0;
     this.cachedDocs = 0;
+  }
+
+  /** The cached collection, moved to the most recently used end. */
+  private touch(k: string): CachedCollection | undefined {
+    const c = this.cache.get(k);
+    if (c) {
+      this.cache.delete(k);
+      this.cache.set(k, c);
+    }
+    return c;
+  }
+
+  private forget(c: CachedCollection, path: string): void {
+    const size = c.sizes.get(path);
+    if (size === undefined) return;
+    c.docs.delete(path);
+    c.sizes.delete(path);
+    c.bytes -= size;
+    this.cachedBytes -= size;
+    this.cachedDocs--;
+  }
+
+  private drop(k: string): void {
+    const c = this.cache.get(k);
+    if (!c) return;
+    this.cache.delete(k);
+    this.cachedBytes -= c.bytes;
+    this.cachedDocs -= c.docs.size;
   }
 
   private afterCommit(apply: () => void): void {
@@ -181,12 +243,12 @@ export class DocStore {
     else apply();
   }
 
+  /** Drops least recently used collections (never `keep`) until the cache is within its bound. */
   private evict(keep: string): void {
-    for (const [k, docs] of this.cache) {
-      if (this.cachedDocs <= CACHE_LIMIT) break;
-      if (k === keep) continue;
-      this.cache.delete(k);
-      this.cachedDocs -= docs.size;
+    // Deleting while iterating is safe for a Map; the oldest come first.
+    for (const k of this.cache.keys()) {
+      if (this.cachedBytes <= this.cacheLimit) break;
+      if (k !== keep) this.drop(k);
     }
   }
 }

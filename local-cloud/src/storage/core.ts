@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { CloudContext, Principal } from '../context.js';
 import { bearer, type CloudRequest, HttpError, parseJson } from '../http.js';
 import type { MetaOptions } from './meta.js';
+import { queryParam } from './names.js';
 import { comesFromBrowser, isLoopback, mayAccessObject } from './policy.js';
 import {
   createObjectStore,
@@ -21,7 +22,7 @@ export const ADMIN: MetaOptions = { tokensSettable: true };
 export const badRequest = (message: string) => new HttpError(400, 'INVALID_ARGUMENT', message);
 export const forbidden = () => new HttpError(403, 'PERMISSION_DENIED', 'Permission denied.');
 export const notFound = (message = 'Not Found.') => new HttpError(404, 'NOT_FOUND', message);
-const tooLarge = () =>
+export const tooLarge = () =>
   new HttpError(413, 'INVALID_ARGUMENT', `Objects are limited to ${MAX_OBJECT_BYTES} bytes.`);
 export const methodNotAllowed = () => new HttpError(405, 'METHOD_NOT_ALLOWED', 'Method not allowed.');
 export const gcsNotFound = (bucket: string, name: string) => notFound(`No such object: ${bucket}/${name}`);
@@ -31,7 +32,15 @@ export function header(req: CloudRequest, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v;
 }
 
+// Names may come in JSON bodies too; invalid UTF-8 there must not become U+FFFD either.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 export function jsonObject(body: Buffer): Record<string, unknown> {
+  try {
+    utf8.decode(body);
+  } catch {
+    throw badRequest('The JSON body is not valid UTF-8.');
+  }
   const v = parseJson(body);
   if (!v || typeof v !== 'object' || Array.isArray(v)) throw badRequest('Expected a JSON object.');
   return v as Record<string, unknown>;
@@ -98,7 +107,8 @@ export interface StorageCore {
   requireAccess(p: Principal, name: string): void;
   requireAdmin(req: CloudRequest, res: ServerResponse): void;
   list(bucket: string, req: CloudRequest): Listing;
-  sendMedia(req: CloudRequest, res: ServerResponse, o: StoredObject): void;
+  /** Streams the object (or one range of it) piece by piece, keeping pace with the client. */
+  sendMedia(req: CloudRequest, res: ServerResponse, o: StoredObject): Promise<void>;
 }
 
 export function createStorageCore(ctx: CloudContext): StorageCore {
@@ -129,7 +139,7 @@ export function createStorageCore(ctx: CloudContext): StorageCore {
 
     list(bucket, req) {
       const params = req.url.searchParams;
-      const prefix = params.get('prefix') ?? '';
+      const prefix = queryParam(req.url, 'prefix') ?? '';
       const delimiter = params.get('delimiter') ?? '';
       const pageToken = params.get('pageToken');
       const maxParam = params.get('maxResults');
@@ -154,7 +164,7 @@ export function createStorageCore(ctx: CloudContext): StorageCore {
       return split(entries);
     },
 
-    sendMedia(req, res, o) {
+    async sendMedia(req, res, o) {
       const headers: Record<string, string> = {
         'content-type': o.meta.contentType,
         'accept-ranges': 'bytes',
@@ -176,13 +186,34 @@ export function createStorageCore(ctx: CloudContext): StorageCore {
         sendEmpty(res, 416, { 'content-range': `bytes */${o.size}` });
         return;
       }
-      const data = range
-        ? store.range(o.bucket, o.name, range.start, range.end)
-        : store.data(o.bucket, o.name);
-      if (!data) throw notFound();
+      const start = range ? range.start : 0;
+      const end = range ? range.end : o.size - 1;
+      if (start <= end && !store.piece(o, start)) throw notFound();
       if (range) headers['content-range'] = `bytes ${range.start}-${range.end}/${o.size}`;
-      res.writeHead(range ? 206 : 200, { ...headers, 'content-length': String(data.length) });
-      res.end(data);
+      res.writeHead(range ? 206 : 200, { ...headers, 'content-length': String(end - start + 1) });
+      for (let at = start; at <= end; ) {
+        const piece = store.piece(o, at)?.subarray(0, end - at + 1);
+        // Rewritten or deleted meanwhile: end the response short rather than mix two versions.
+        if (!piece || res.destroyed) {
+          res.destroy();
+          return;
+        }
+        at += piece.length;
+        if (!res.write(piece)) await drained(res);
+      }
+      res.end();
     },
   };
+}
+
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
 }

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { type CloudRequest, sendJson } from '../http.js';
+import { bodyChunks, StagingFile, smallBody } from './bodies.js';
 import {
   ADMIN,
   badRequest,
@@ -12,15 +13,53 @@ import {
   sendEmpty,
 } from './core.js';
 import { gcsResource, metaForUpload, patchMeta } from './meta.js';
-import { parseMultipartUpload } from './multipart.js';
-import { checkObjectName, decodeSegment } from './names.js';
+import { MAX_HEAD_BYTES, receiveMultipart } from './multipart.js';
+import { checkObjectName, decodeSegment, queryParam } from './names.js';
 import type { ResumableUploads } from './resumable.js';
+import type { ObjectMeta } from './store.js';
 
-type Route = (req: CloudRequest, res: ServerResponse, bucket: string, rawName?: string) => void;
+type Route = (
+  req: CloudRequest,
+  res: ServerResponse,
+  bucket: string,
+  rawName?: string,
+) => Promise<void> | void;
 
 /** The Cloud Storage JSON API as firebase-admin (@google-cloud/storage) calls it; owner only. */
 export function gcsApi(core: StorageCore, resumable: ResumableUploads): { objects: Route; upload: Route } {
   const { store } = core;
+
+  const patch = async (req: CloudRequest, res: ServerResponse, bucket: string, name: string) => {
+    const body = jsonObject(await smallBody(req));
+    const current = store.get(bucket, name);
+    if (!current) throw gcsNotFound(bucket, name);
+    const updated = store.setMeta(bucket, name, patchMeta(current.meta, body, ADMIN));
+    if (!updated) throw gcsNotFound(bucket, name);
+    sendJson(res, 200, gcsResource(updated));
+  };
+
+  const multipart = async (req: CloudRequest, res: ServerResponse, bucket: string) => {
+    const named = queryParam(req.url, 'name');
+    let target: { name: string; meta: ObjectMeta } | undefined;
+    // Answered once the staging file is gone.
+    const stored = await StagingFile.with(store, async (file) => {
+      await receiveMultipart(
+        header(req, 'content-type'),
+        bodyChunks(req, (size) => checkSize(size - MAX_HEAD_BYTES)),
+        (head) => {
+          const name = checkObjectName(named ?? (head.metadata.name as string));
+          target = { name, meta: metaForUpload(head.metadata, head.contentType, ADMIN) };
+        },
+        async (data) => {
+          checkSize(file.size + data.length);
+          await file.write(data);
+        },
+      );
+      if (!target) throw badRequest('Multipart upload needs a metadata part and a media part.');
+      return store.putStaged(bucket, target.name, target.meta, file.staged());
+    });
+    sendJson(res, 200, gcsResource(stored));
+  };
 
   /** `/storage/v1/b/{bucket}/o[/{name}]`: list, metadata, media, patch, delete. */
   const objects: Route = (req, res, bucket, rawName) => {
@@ -49,12 +88,9 @@ export function gcsApi(core: StorageCore, resumable: ResumableUploads): { object
         if (!o) throw gcsNotFound(bucket, name);
         if (req.url.searchParams.get('alt') === 'media') return core.sendMedia(req, res, o);
         return sendJson(res, 200, gcsResource(o));
-      case 'PATCH': {
+      case 'PATCH':
         if (!o) throw gcsNotFound(bucket, name);
-        const updated = store.setMeta(bucket, name, patchMeta(o.meta, jsonObject(req.body), ADMIN));
-        if (!updated) throw gcsNotFound(bucket, name);
-        return sendJson(res, 200, gcsResource(updated));
-      }
+        return patch(req, res, bucket, name);
       case 'DELETE':
         if (!store.delete(bucket, name)) throw gcsNotFound(bucket, name);
         return sendEmpty(res, 204);
@@ -74,13 +110,7 @@ export function gcsApi(core: StorageCore, resumable: ResumableUploads): { object
     }
     if (req.method !== 'POST') throw methodNotAllowed();
     const uploadType = params.get('uploadType');
-    if (uploadType === 'multipart') {
-      const upload = parseMultipartUpload(header(req, 'content-type'), req.body);
-      const name = checkObjectName(params.get('name') ?? (upload.metadata.name as string));
-      checkSize(upload.data.length);
-      const meta = metaForUpload(upload.metadata, upload.contentType, ADMIN);
-      return sendJson(res, 200, gcsResource(store.put(bucket, name, meta, upload.data)));
-    }
+    if (uploadType === 'multipart') return multipart(req, res, bucket);
     if (uploadType === 'resumable') return resumable.startGcs(req, res, bucket);
     throw badRequest('Unsupported uploadType.');
   };

@@ -14,9 +14,10 @@ const TABLES = (() => {
   return t;
 })();
 
-export function crc32c(data: Uint8Array): number {
+/** CRC32C of `data`, continuing from `previous` (the CRC of the bytes before it). */
+export function crc32c(data: Uint8Array, previous = 0): number {
   const [t0, t1, t2, t3, t4, t5, t6, t7] = TABLES;
-  let crc = 0xffffffff;
+  let crc = (previous ^ 0xffffffff) >>> 0;
   let i = 0;
   const end8 = data.length - (data.length % 8);
   while (i < end8) {
@@ -36,12 +37,31 @@ export function crc32c(data: Uint8Array): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-/** The hashes as Cloud Storage writes them: base64 of the digest (crc32c big-endian). */
-export function objectHashes(data: Uint8Array): { md5Hash: string; crc32c: string } {
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32c(data));
-  return {
-    md5Hash: createHash('md5').update(data).digest('base64'),
-    crc32c: crc.toString('base64'),
-  };
+export interface ObjectHashes {
+  md5Hash: string;
+  crc32c: string;
+}
+
+/** The hashes as Cloud Storage writes them (base64 of the digest, crc32c big-endian), fed piece by piece. */
+export class Hasher {
+  private readonly md5 = createHash('md5');
+  private crc = 0;
+  size = 0;
+
+  update(data: Uint8Array): this {
+    this.md5.update(data);
+    this.crc = crc32c(data, this.crc);
+    this.size += data.length;
+    return this;
+  }
+
+  digest(): ObjectHashes {
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(this.crc);
+    return { md5Hash: this.md5.digest('base64'), crc32c: crc.toString('base64') };
+  }
+}
+
+export function objectHashes(data: Uint8Array): ObjectHashes {
+  return new Hasher().update(data).digest();
 }

@@ -1,5 +1,5 @@
 import type { CloudContext } from '../context.js';
-import type { Handler } from '../http.js';
+import { type Handler, streamingHandler } from '../http.js';
 import { createStorageCore, notFound } from './core.js';
 import { firebaseApi } from './firebase_api.js';
 import { gcsApi } from './gcs_api.js';
@@ -24,7 +24,8 @@ export function createStorage(ctx: CloudContext): StorageModule {
   const firebase = firebaseApi(core, resumable);
   const gcs = gcsApi(core, resumable);
 
-  const handler: Handler = (req, res) => {
+  // Uploads are judged by their URL and headers first and read into the store as they arrive.
+  const handler: Handler = streamingHandler((req, res) => {
     const path = req.rawPath;
     let m = FIREBASE_PATH.exec(path);
     if (m) return firebase(req, res, checkBucketName(decodeSegment(m[1])), m[2]);
@@ -33,7 +34,7 @@ export function createStorage(ctx: CloudContext): StorageModule {
     m = GCS_PATH.exec(path);
     if (m) return gcs.objects(req, res, checkBucketName(decodeSegment(m[1])), m[2]);
     throw notFound();
-  };
+  });
 
   return { handler, clear: () => core.store.clear() };
 }

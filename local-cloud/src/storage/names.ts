@@ -39,3 +39,33 @@ export function decodeSegment(raw: string): string {
     throw bad('Malformed percent-encoding in the path.');
   }
 }
+
+/**
+ * A query parameter decoded strictly: URLSearchParams would turn invalid UTF-8 into U+FFFD, so
+ * `?name=%FF` would name another object than the client sent.
+ */
+export function queryParam(url: URL, key: string): string | null {
+  for (const pair of url.search.slice(1).split('&')) {
+    const eq = pair.indexOf('=');
+    const rawKey = eq < 0 ? pair : pair.slice(0, eq);
+    if (rawKey !== key && lenientDecode(rawKey) !== key) continue;
+    return strictDecode(eq < 0 ? '' : pair.slice(eq + 1), `parameter "${key}"`);
+  }
+  return null;
+}
+
+function strictDecode(raw: string, what: string): string {
+  try {
+    return decodeURIComponent(raw.replaceAll('+', ' '));
+  } catch {
+    throw bad(`Malformed percent-encoding or invalid UTF-8 in the ${what}.`);
+  }
+}
+
+function lenientDecode(raw: string): string | null {
+  try {
+    return decodeURIComponent(raw.replaceAll('+', ' '));
+  } catch {
+    return null;
+  }
+}

@@ -2,34 +2,38 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Principal } from '../context.js';
 import { type CloudRequest, sendJson } from '../http.js';
+import { smallBody, stageBody } from './bodies.js';
 import {
   ADMIN,
   badRequest,
-  checkSize,
   FIREBASE_CLIENT,
   gcsNotFound,
   header,
   jsonObject,
+  MAX_OBJECT_BYTES,
   notFound,
   publicOrigin,
   type StorageCore,
   sendEmpty,
   sizeHeader,
+  tooLarge,
   withNewToken,
 } from './core.js';
 import { firebaseResource, gcsResource, metaForUpload } from './meta.js';
-import { checkObjectName } from './names.js';
-import type { StoredObject, UploadSession } from './store.js';
+import { checkObjectName, queryParam } from './names.js';
+import type { StagedBytes, StoredObject, UploadSession } from './store.js';
+
+type Answer = Promise<void> | void;
 
 export interface ResumableUploads {
   /** `X-Goog-Upload-Protocol: resumable` with the `start` command (firebase/storage). */
-  startFirebase(req: CloudRequest, res: ServerResponse, bucket: string, who: Principal): void;
+  startFirebase(req: CloudRequest, res: ServerResponse, bucket: string, who: Principal): Answer;
   /** The `upload`, `finalize` and `query` commands on a Firebase session URL. */
-  firebaseCommand(req: CloudRequest, res: ServerResponse, bucket: string, id: string): void;
+  firebaseCommand(req: CloudRequest, res: ServerResponse, bucket: string, id: string): Answer;
   /** `uploadType=resumable` (firebase-admin / @google-cloud/storage). */
-  startGcs(req: CloudRequest, res: ServerResponse, bucket: string): void;
+  startGcs(req: CloudRequest, res: ServerResponse, bucket: string): Answer;
   /** A PUT to a GCS session URL. */
-  gcsChunk(req: CloudRequest, res: ServerResponse, bucket: string, id: string): void;
+  gcsChunk(req: CloudRequest, res: ServerResponse, bucket: string, id: string): Answer;
 }
 
 /** Resumable upload sessions in both dialects: the bytes arrive in chunks and become the object at the end. */
@@ -42,26 +46,41 @@ export function resumableUploads(core: StorageCore): ResumableUploads {
     return s;
   };
 
-  const appendToSession = (s: UploadSession, data: Buffer) => {
-    if (s.declaredSize !== null && s.received + data.length > s.declaredSize)
-      throw badRequest('More bytes than the declared size of the upload.');
-    checkSize(s.received + data.length);
-    store.appendChunk(s, data);
-  };
+  /**
+   * Stages the request body and hands it on; `more` is the most the body may carry, checked as it
+   * arrives, with the error to answer past it.
+   */
+  const receive = <T>(
+    req: CloudRequest,
+    s: UploadSession,
+    more: { bytes: number; error: () => Error } | null,
+    use: (staged: StagedBytes) => T,
+  ) =>
+    stageBody(
+      store,
+      req,
+      (size) => {
+        if (s.declaredSize !== null && s.received + size > s.declaredSize)
+          throw badRequest('More bytes than the declared size of the upload.');
+        if (more && size > more.bytes) throw more.error();
+        if (s.received + size > MAX_OBJECT_BYTES) throw tooLarge();
+      },
+      use,
+    );
 
   /** Stores the session's bytes as the object; refuses an upload that stopped short of its declared size. */
   const finalizeSession = (s: UploadSession): StoredObject => {
     if (s.declaredSize !== null && s.received !== s.declaredSize)
       throw badRequest(`The upload was finalized with ${s.received} of ${s.declaredSize} declared bytes.`);
-    return store.finishSession(s, store.sessionBytes(s.id));
+    return store.finishSession(s);
   };
 
   // ---- Firebase Storage v0 ----
 
-  const startFirebase = (req: CloudRequest, res: ServerResponse, bucket: string, who: Principal) => {
+  const startFirebase = async (req: CloudRequest, res: ServerResponse, bucket: string, who: Principal) => {
     if (header(req, 'x-goog-upload-command') !== 'start') throw badRequest('Expected the "start" command.');
-    const body = jsonObject(req.body);
-    const name = checkObjectName(req.url.searchParams.get('name') ?? (body.name as string));
+    const body = jsonObject(await smallBody(req));
+    const name = checkObjectName(queryParam(req.url, 'name') ?? (body.name as string));
     core.requireAccess(who, name);
     const declared = sizeHeader(header(req, 'x-goog-upload-header-content-length'));
     const contentType = header(req, 'x-goog-upload-header-content-type');
@@ -78,7 +97,7 @@ export function resumableUploads(core: StorageCore): ResumableUploads {
     });
   };
 
-  const firebaseCommand = (req: CloudRequest, res: ServerResponse, bucket: string, id: string) => {
+  const firebaseCommand = async (req: CloudRequest, res: ServerResponse, bucket: string, id: string) => {
     const s = openSession(bucket, id);
     core.requireAccess(core.caller(req), s.name);
     const commands = new Set(
@@ -100,8 +119,8 @@ export function resumableUploads(core: StorageCore): ResumableUploads {
       const offset = header(req, 'x-goog-upload-offset');
       if (offset === undefined || !/^\d+$/.test(offset) || Number(offset) !== s.received)
         throw badRequest(`Invalid upload offset; the server has ${s.received} bytes.`);
-      appendToSession(s, req.body);
-    } else if (req.body.length > 0) {
+      await receive(req, s, null, (staged) => store.appendStaged(s, staged));
+    } else if ((await smallBody(req)).length > 0) {
       throw badRequest('A "finalize" command carries no bytes.');
     }
     if (!finalize) return sendEmpty(res, 200, status(false));
@@ -111,10 +130,9 @@ export function resumableUploads(core: StorageCore): ResumableUploads {
 
   // ---- Cloud Storage JSON API ----
 
-  const startGcs = (req: CloudRequest, res: ServerResponse, bucket: string) => {
-    const params = req.url.searchParams;
-    const body = jsonObject(req.body);
-    const name = checkObjectName(params.get('name') ?? (body.name as string));
+  const startGcs = async (req: CloudRequest, res: ServerResponse, bucket: string) => {
+    const body = jsonObject(await smallBody(req));
+    const name = checkObjectName(queryParam(req.url, 'name') ?? (body.name as string));
     const declared = sizeHeader(header(req, 'x-upload-content-length'));
     const meta = metaForUpload(body, header(req, 'x-upload-content-type'), ADMIN);
     const id = randomBytes(24).toString('base64url');
@@ -126,7 +144,7 @@ export function resumableUploads(core: StorageCore): ResumableUploads {
   };
 
   /** GCS resumable PUTs: `Content-Range: bytes a-b/total`, `bytes a-*\/total` or a status query `bytes *\/total`. */
-  const gcsChunk = (req: CloudRequest, res: ServerResponse, bucket: string, id: string) => {
+  const gcsChunk = async (req: CloudRequest, res: ServerResponse, bucket: string, id: string) => {
     const s = openSession(bucket, id);
     const incomplete = () =>
       sendEmpty(res, 308, s.received > 0 ? { range: `bytes=0-${s.received - 1}` } : {});
@@ -137,27 +155,39 @@ export function resumableUploads(core: StorageCore): ResumableUploads {
       done(o);
     };
 
-    const contentRange = header(req, 'content-range') ?? `bytes 0-*/${req.body.length}`;
-    const query = /^bytes \*\/(\d+|\*)$/.exec(contentRange);
+    const given = header(req, 'content-range');
+    const query = given === undefined ? null : /^bytes \*\/(\d+|\*)$/.exec(given);
     if (query) {
       if (s.final) return finished();
       if (query[1] !== '*' && Number(query[1]) === s.received) return done(finalizeSession(s));
       return incomplete();
     }
-    const m = /^bytes (\d+)-(\d+|\*)\/(\d+|\*)$/.exec(contentRange);
-    if (!m) throw badRequest('Invalid Content-Range.');
+    // Without Content-Range the body is the whole object.
+    const m = given === undefined ? null : /^bytes (\d+)-(\d+|\*)\/(\d+|\*)$/.exec(given);
+    if (given !== undefined && !m) throw badRequest('Invalid Content-Range.');
     if (s.final) return finished();
-    const start = Number(m[1]);
-    const total = m[3] === '*' ? null : Number(m[3]);
+    const start = m ? Number(m[1]) : 0;
     // Out of step with what we hold: say where we are, the client resends from there.
     if (start !== s.received) return incomplete();
-    if (m[2] !== '*' && Number(m[2]) - start + 1 !== req.body.length)
-      throw badRequest('Content-Range does not match the body length.');
-    if (total !== null && start + req.body.length > total)
-      throw badRequest('More bytes than the declared total.');
-    appendToSession(s, req.body);
+    const length = m && m[2] !== '*' ? Number(m[2]) - start + 1 : null;
+    const declaredTotal = m && m[3] !== '*' ? Number(m[3]) : null;
+    const mismatch = () => badRequest('Content-Range does not match the body length.');
+    const more =
+      length !== null
+        ? { bytes: length, error: mismatch }
+        : declaredTotal !== null
+          ? { bytes: declaredTotal - start, error: () => badRequest('More bytes than the declared total.') }
+          : null;
+    const received = await receive(req, s, more, (staged) => {
+      if (length !== null && staged.size !== length) throw mismatch();
+      if (declaredTotal !== null && start + staged.size > declaredTotal)
+        throw badRequest('More bytes than the declared total.');
+      store.appendStaged(s, staged);
+      return staged.size;
+    });
+    const total = m ? declaredTotal : received;
     // An open-ended range with no total is the whole rest of the object.
-    const last = total !== null ? s.received === total : m[2] === '*';
+    const last = total !== null ? s.received === total : m?.[2] === '*';
     if (!last) return incomplete();
     done(finalizeSession(s));
   };

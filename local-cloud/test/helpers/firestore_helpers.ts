@@ -14,7 +14,7 @@ import {
 } from 'firebase-admin/firestore';
 import { Clock, type CloudContext, type Principal } from '../../src/context.js';
 import { openDatabase } from '../../src/db.js';
-import { createFirestore, type FirestoreOptions } from '../../src/firestore/index.js';
+import { createFirestore, type FirestoreModule, type FirestoreOptions } from '../../src/firestore/index.js';
 import { close, createService, HttpError, listen } from '../../src/http.js';
 import { PROJECT, startCloud } from './cloud.js';
 
@@ -121,6 +121,7 @@ export async function rest(
 
 export interface FirestoreOnly {
   host: string;
+  firestore: FirestoreModule;
   stop(): Promise<void>;
 }
 
@@ -155,6 +156,7 @@ export async function startFirestoreOnly(
   const port = await listen(server, 0, '127.0.0.1');
   return {
     host: `127.0.0.1:${port}`,
+    firestore: fs,
     async stop() {
       await close(server);
       db.close();
