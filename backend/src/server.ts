@@ -21,6 +21,8 @@ export interface BackendOptions extends Partial<Settings> {
   generator?: Generator;
   /** A pino-compatible destination for the log (tests read it). */
   logStream?: { write(line: string): void };
+  /** The clock token expiry is judged by (tests move the local cloud's clock). */
+  now?: () => number;
 }
 
 export type BackendServer = FastifyInstance & { services: Services };
@@ -54,7 +56,7 @@ function chooseGenerator(settings: Settings): Generator {
  * mode also the maker's web site (GET and HEAD).
  */
 export async function buildServer(options: BackendOptions = {}): Promise<BackendServer> {
-  const { generator: customGenerator, logStream, ...overrides } = options;
+  const { generator: customGenerator, logStream, now, ...overrides } = options;
   const settings = loadSettings(overrides);
   const app = Fastify({
     logger:
@@ -73,7 +75,7 @@ export async function buildServer(options: BackendOptions = {}): Promise<Backend
     forceCloseConnections: true,
   });
 
-  const cloud = connectCloud(settings);
+  const cloud = connectCloud(settings, now);
   const generator = customGenerator ?? chooseGenerator(settings);
   const services: Services = {
     settings,

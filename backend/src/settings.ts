@@ -23,6 +23,9 @@ export interface Settings {
   llmTranscribeModel: string;
   /** Pause between the pieces the offline generator streams, so the streaming can be seen. */
   offlineDelayMs: number;
+  /** Verified ID tokens remembered at most, and how long one is trusted before it is checked again. */
+  tokenCacheEntries: number;
+  tokenRecheckMs: number;
   /** Generation requests allowed per user in one window. */
   rateLimitGeneration: number;
   rateLimitWindowMs: number;
@@ -88,6 +91,8 @@ const schema = z.object({
   llmModel: z.string().min(1),
   llmTranscribeModel: z.string().min(1),
   offlineDelayMs: int(0, 10_000),
+  tokenCacheEntries: int(1),
+  tokenRecheckMs: int(0, 3600_000),
   rateLimitGeneration: int(1),
   rateLimitWindowMs: int(1),
   maxJsonBodyBytes: int(1024),
@@ -140,6 +145,9 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     llmModel: env('LLM_MODEL') ?? 'gpt-4o-mini',
     llmTranscribeModel: env('LLM_TRANSCRIBE_MODEL') ?? 'whisper-1',
     offlineDelayMs: env('OFFLINE_STREAM_DELAY_MS') ?? 25,
+    tokenCacheEntries: env('TOKEN_CACHE_ENTRIES') ?? 10_000,
+    // A deleted or revoked user is refused at most this long after it happened.
+    tokenRecheckMs: env('TOKEN_RECHECK_MS') ?? 30_000,
     rateLimitGeneration: env('RATE_LIMIT_GENERATION') ?? 30,
     rateLimitWindowMs: env('RATE_LIMIT_WINDOW_MS') ?? 60_000,
     maxJsonBodyBytes: env('MAX_JSON_BODY_BYTES') ?? MiB,

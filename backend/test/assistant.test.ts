@@ -43,7 +43,9 @@ describe('/request_assistant', () => {
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const { content } = (await res.json()) as { content: string };
     expect(typeof content).toBe('string');
-    expect(content).toMatch(/modo offline/i);
+    expect(content).toContain(
+      'Este é um conteúdo de exemplo:** o Quorvi está sem conexão com o modelo de linguagem agora.',
+    );
 
     const snap = await history(alice, alice, 'essay');
     const messages = snap.get('messages') as Record<string, unknown>[];

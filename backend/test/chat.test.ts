@@ -64,7 +64,9 @@ describe('the offline tutor answer', () => {
     const { text } = await readStream(res);
     const bubbles = splitBubbles(text);
     expect(bubbles.length).toBeGreaterThanOrEqual(3);
-    expect(bubbles[0]).toMatch(/modo offline/i);
+    expect(bubbles[0]).toContain(
+      'Esta é uma resposta de exemplo:** o tutor está sem conexão com o modelo de linguagem agora.',
+    );
     expect(bubbles.some((b) => LATEX.test(b))).toBe(true);
     const chart = bubbles.map((b) => CHART.exec(b)).find((m) => m !== null);
     const config = JSON.parse(chart![2]);
@@ -93,6 +95,36 @@ describe('the offline tutor answer', () => {
     expect(system.content).toContain('---');
   });
 
+  it('asks for "---" only between bubbles, on its own line, and for no tables or rules', async () => {
+    const res = await stack.post('/generate_response', ask('Compare mitose e meiose'), alice);
+    await res.text();
+    const system = recorder.requests.at(-1)!.messages[0].content;
+    expect(system).toContain(
+      'entre um balão e o próximo escreva uma linha contendo apenas três hífens (---), sozinhos na linha.',
+    );
+    expect(system).toContain('não use "---" para nenhuma outra coisa.');
+    expect(system).toContain('Não use tabelas nem linhas horizontais');
+  });
+
+  // The app shows copy and the thumbs under a tutor bubble longer than 400 characters.
+  it.each([
+    { isProMode: false, isSimpleResponseMode: false, bubbles: 4 },
+    { isProMode: true, isSimpleResponseMode: false, bubbles: 4 },
+    { isProMode: false, isSimpleResponseMode: true, bubbles: 2 },
+  ])(
+    'offline, pro $isProMode short $isSimpleResponseMode has a bubble past 400 characters and a note for the student',
+    async (c) => {
+      const res = await stack.post('/generate_response', ask('O que é uma derivada?', c), alice);
+      const text = await res.text();
+      const bubbles = splitBubbles(text);
+      expect(bubbles).toHaveLength(c.bubbles);
+      expect(bubbles.some((b) => b.length > 400)).toBe(true);
+      expect(bubbles[0]).toContain('o tutor está sem conexão com o modelo de linguagem agora.');
+      expect(bubbles[0]).toContain('Você perguntou: "O que é uma derivada?".');
+      expect(text).not.toContain('LLM_BASE_URL');
+    },
+  );
+
   it('stores a photo under the user, serves it at the returned URL and reads it back for the tutor', async () => {
     const stored = await stack.post('/store_image', { base64String: JPEG.toString('base64') }, alice);
     expect(stored.status).toBe(200);
@@ -118,6 +150,23 @@ describe('the offline tutor answer', () => {
     expect(await res.text()).toMatch(/foto/);
     const parts = recorder.requests.at(-1)!.messages[1].content;
     expect(parts).toEqual([{ type: 'image', mimeType: 'image/jpeg', data: JPEG }]);
+
+    // The app sends the text typed with a photo as its own message just before it.
+    const withText = await stack.post(
+      '/generate_response',
+      {
+        messages: [
+          { role: 'assistant', content: [{ type: 'text', text: 'Olá! Como posso ajudar?' }] },
+          { role: 'user', content: [{ type: 'text', text: 'Resolva esta questão' }] },
+          { role: 'user', content: [{ type: 'image_url', image_url: { url } }] },
+        ],
+      },
+      alice,
+    );
+    const first = splitBubbles(await withText.text())[0];
+    expect(first).toContain(
+      'Você perguntou: "Resolva esta questão". Recebi também a foto da sua questão, mas sem a conexão com o modelo não consigo lê-la agora.',
+    );
   });
 
   it('fetches images only from its own store and only from the caller', async () => {

@@ -1,6 +1,6 @@
 import { collection, getDocs } from 'firebase/firestore/lite';
 import { listAll, ref } from 'firebase/storage';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { errorOf, type Stack, startStack, type TestUser } from '../../testing/stack.js';
 import { webUser } from './helpers/web.js';
 
@@ -71,6 +71,8 @@ describe('the backend refuses what it must', () => {
       maxImageBytes: 4096,
       maxDocumentBytes: 4096,
       maxAudioBytes: 8192,
+      // Token expiry is judged by the local cloud's clock, which the tests move.
+      now: () => stack.cloud.clock.now(),
     });
   });
   afterAll(async () => {
@@ -249,5 +251,52 @@ describe('the backend refuses what it must', () => {
     const all = logs.join('\n');
     for (const token of tokensSeen) expect(all).not.toContain(token.split('.')[1]);
     expect(all.toLowerCase()).not.toContain('bearer');
+  });
+});
+
+describe('a remembered token', () => {
+  let stack: Stack;
+  const area = (u: TestUser, token = u.idToken) =>
+    fetch(`${stack.url}/generate_area`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ area: 'Física' }),
+    }).then((r) => r.status);
+
+  beforeAll(async () => {
+    stack = await startStack({ tokenRecheckMs: 5_000, now: () => stack.cloud.clock.now() });
+  });
+  afterAll(async () => {
+    await stack?.stop();
+  });
+  afterEach(() => stack.cloud.clock.reset());
+
+  it('does not let a forged copy of it in', async () => {
+    const alice = await stack.signUp();
+    expect(await area(alice)).toBe(200);
+    expect(await area(alice, forge(alice.idToken))).toBe(401);
+  });
+
+  it('is refused once its user is deleted, within the 5 s bound', async () => {
+    const alice = await stack.signUp();
+    expect(await area(alice)).toBe(200);
+    const deleted = await fetch(
+      `http://${stack.cloud.hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:delete?key=fake-api-key`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken: alice.idToken }),
+      },
+    );
+    expect(deleted.status).toBe(200);
+    stack.cloud.clock.advance(5_001);
+    expect(await area(alice)).toBe(401);
+  });
+
+  it('is refused once it expires, an hour after it was issued', async () => {
+    const alice = await stack.signUp();
+    expect(await area(alice)).toBe(200);
+    stack.cloud.clock.advance(3600_000);
+    expect(await area(alice)).toBe(401);
   });
 });

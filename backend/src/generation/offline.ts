@@ -1,9 +1,14 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AssistantType, AudioInput, GenerationRequest, Generator, Task } from './types.js';
 
+// Read by students, so it says what is happening in their words, not what an operator should set.
 const NOTICE =
-  '> **Resposta de exemplo (modo offline).** Nenhum modelo de IA está configurado neste servidor ' +
-  '(defina `LLM_BASE_URL`); este texto só mostra o formato das respostas.';
+  '> **Esta é uma resposta de exemplo:** o tutor está sem conexão com o modelo de linguagem agora. ' +
+  'O texto abaixo só mostra como as respostas aparecem; tente de novo mais tarde para uma resposta de verdade.';
+
+const SAMPLE_NOTICE =
+  '> **Este é um conteúdo de exemplo:** o Quorvi está sem conexão com o modelo de linguagem agora. ' +
+  'O texto abaixo só mostra o formato do resultado; tente de novo mais tarde.';
 
 const SAMPLE_CHART =
   '![Exemplo de gráfico]({"type": "line", "data": {"labels": ["Seg", "Ter", "Qua", "Qui", "Sex"], ' +
@@ -18,24 +23,42 @@ function clip(text: string, max = 160): string {
   return t.length > max ? `${t.slice(0, max - 1)}…` : t;
 }
 
+// Long enough that the app shows its copy and rating row under it (it appears past 400 characters).
+const SAMPLE_EXPLANATION =
+  'Para resolver uma equação do segundo grau $$ax^2 + bx + c = 0$$, siga estes passos:\n\n' +
+  '1. **Identifique os coeficientes** $$a$$, $$b$$ e $$c$$ — por exemplo, em $$x^2 - 5x + 6 = 0$$ temos ' +
+  '$$a = 1$$, $$b = -5$$ e $$c = 6$$.\n' +
+  '2. **Calcule o discriminante** $$\\Delta = b^2 - 4ac$$. Aqui, $$\\Delta = 25 - 24 = 1$$.\n' +
+  '3. **Veja o sinal de** $$\\Delta$$: positivo dá duas raízes reais, zero dá uma raiz dupla e negativo ' +
+  'não dá raiz real.\n' +
+  '4. **Aplique a fórmula de Bhaskara** e encontre $$x = 2$$ e $$x = 3$$.\n' +
+  '5. **Confira** substituindo cada raiz na equação original: as duas deixam o lado esquerdo igual a zero.';
+
 function chatSample(task: Extract<Task, { kind: 'chat' }>): string {
   const asked = task.question
     ? `Você perguntou: "${clip(task.question)}".`
     : 'Você não escreveu nenhum texto.';
   const photo =
     task.imageCount > 0
-      ? ` Recebi também ${task.imageCount === 1 ? 'a foto da sua questão' : `${task.imageCount} fotos`}, mas no modo offline não consigo lê-la.`
+      ? ` Recebi também ${task.imageCount === 1 ? 'a foto da sua questão' : `${task.imageCount} fotos`}, mas sem a conexão com o modelo não consigo lê-la agora.`
       : '';
   if (task.simpleMode) {
-    return `${NOTICE}\n---\n${asked}${photo} Com um modelo configurado, aqui viria uma resposta curta e direta, por exemplo a fórmula de Bhaskara:\n\n${SAMPLE_FORMULA}`;
+    return (
+      `${NOTICE}\n\n${asked}${photo}\n---\n` +
+      `Na resposta curta viria só o essencial, por exemplo: a equação $$x^2 - 5x + 6 = 0$$ tem as raízes ` +
+      `$$x = 2$$ e $$x = 3$$, que saem da fórmula de Bhaskara:\n\n${SAMPLE_FORMULA}\n\n` +
+      'O discriminante $$\\Delta = b^2 - 4ac$$, aqui igual a 1, diz quantas raízes reais existem. ' +
+      'Para conferir, substitua cada raiz na equação: as duas deixam o lado esquerdo igual a zero. ' +
+      'Se quiser o passo a passo completo, desligue a resposta curta e pergunte de novo.'
+    );
   }
   const mode = task.proMode
-    ? 'No **Modo Pro** a resposta viria aprofundada, passo a passo, com a justificativa de cada passo.'
-    : 'Aqui viria uma explicação didática, com exemplos.';
+    ? 'No **Modo Pro** a resposta vem aprofundada, passo a passo, com a justificativa de cada passo, como neste exemplo:'
+    : 'Uma explicação didática, com exemplo, fica assim:';
   return [
-    NOTICE,
-    `${asked}${photo} ${mode}`,
-    `Exemplo de fórmula, a fórmula de Bhaskara:\n\n${SAMPLE_FORMULA}\n\nonde $$\\Delta = b^2 - 4ac$$ é o discriminante.`,
+    `${NOTICE}\n\n${asked}${photo}`,
+    `${mode}\n\n${SAMPLE_EXPLANATION}`,
+    `A fórmula de Bhaskara:\n\n${SAMPLE_FORMULA}\n\nonde $$\\Delta = b^2 - 4ac$$ é o discriminante.`,
     `Exemplo de gráfico:\n\n${SAMPLE_CHART}`,
   ].join('\n---\n');
 }
@@ -77,9 +100,9 @@ function presentationSample(p: Record<string, string>): string {
     image: '',
     content: [
       {
-        text: 'Slide de exemplo gerado no modo offline: nenhum modelo de IA está configurado neste servidor.',
+        text: 'Slide de exemplo: o Quorvi está sem conexão com o modelo de linguagem agora.',
       },
-      { text: `Com um modelo configurado, este slide falaria sobre "${theme}".` },
+      { text: `Quando a conexão voltar, este slide vai falar sobre "${theme}".` },
     ],
   }));
   return JSON.stringify({
@@ -100,10 +123,10 @@ function assistantSample(task: Extract<Task, { kind: 'assistant' }>): string {
     ? `\n\nDocumento recebido (${task.document.kind.toUpperCase()}, ${task.document.text.length} caracteres de texto), começando por: "${clip(task.document.text, 120)}"`
     : '';
   return (
-    `${NOTICE}\n\n## ${ASSISTANT_TITLES[task.type]} (exemplo)\n\n` +
+    `${SAMPLE_NOTICE}\n\n## ${ASSISTANT_TITLES[task.type]} (exemplo)\n\n` +
     (inputs.length > 0 ? `Dados recebidos:\n\n${inputs.join('\n')}` : 'Nenhum dado foi preenchido.') +
     doc +
-    '\n\nCom um modelo configurado, o resultado completo apareceria aqui. Exemplo de fórmula:\n\n' +
+    '\n\nQuando a conexão voltar, o resultado completo aparece aqui. Exemplo de fórmula:\n\n' +
     SAMPLE_FORMULA
   );
 }
@@ -148,10 +171,10 @@ function questionsSample(task: Extract<Task, { kind: 'questionBank' }>): string 
 
 function studyMaterialSample(task: Extract<Task, { kind: 'studyMaterial' }>): string {
   return (
-    `${NOTICE}\n\n# ${clip(task.topic, 80)}\n\n` +
+    `${SAMPLE_NOTICE}\n\n# ${clip(task.topic, 80)}\n\n` +
     `Material de exemplo do tópico "${clip(task.topic, 80)}", da aula "${clip(task.subArea, 80)}" da área "${clip(task.area, 80)}".\n\n` +
     `## Uma fórmula\n\n${SAMPLE_FORMULA}\n\n## Um gráfico\n\n${SAMPLE_CHART}\n\n` +
-    '## Resumo\n\n- Com um modelo configurado, aqui viria a explicação completa do tópico.\n- Este texto serve só para mostrar o formato.'
+    '## Resumo\n\n- Quando a conexão voltar, aqui vem a explicação completa do tópico.\n- Este texto serve só para mostrar o formato.'
   );
 }
 
@@ -161,10 +184,10 @@ function lectureSample(
   const size = task.transcript.length;
   if (task.kind === 'lectureTitle') return 'Aula de exemplo (modo offline)';
   if (task.kind === 'lectureSummary') {
-    return `${NOTICE}\n\n## Resumo da aula (exemplo)\n\n- A transcrição recebida tem ${size} caracteres.\n- Com um modelo configurado, aqui viriam os temas e as ideias principais da aula.`;
+    return `${SAMPLE_NOTICE}\n\n## Resumo da aula (exemplo)\n\n- A transcrição recebida tem ${size} caracteres.\n- Quando a conexão voltar, aqui vêm os temas e as ideias principais da aula.`;
   }
   return (
-    `${NOTICE}\n\n## Anotações de estudo (exemplo)\n\n### Conceitos-chave\n\n- Conceito de exemplo: a definição viria aqui.\n\n` +
+    `${SAMPLE_NOTICE}\n\n## Anotações de estudo (exemplo)\n\n### Conceitos-chave\n\n- Conceito de exemplo: a definição viria aqui.\n\n` +
     `### Fórmula\n\n${SAMPLE_FORMULA}\n\n### Perguntas para revisão\n\n1. O que foi explicado nesta aula?\n2. Como aplicar o conteúdo em um exercício?`
   );
 }
@@ -222,9 +245,9 @@ export class OfflineGenerator implements Generator {
   async transcribe(audio: AudioInput): Promise<string> {
     const kb = Math.max(1, Math.round(audio.data.length / 1024));
     return (
-      `[Transcrição de exemplo — modo offline] Nenhum serviço de transcrição está configurado neste servidor ` +
-      `(defina LLM_BASE_URL). O áudio "${audio.fileName}" (${kb} KB) foi recebido e guardado; com um serviço ` +
-      'configurado, o texto falado na aula apareceria aqui.'
+      '[Transcrição de exemplo] A transcrição está sem conexão com o serviço de reconhecimento de fala agora. ' +
+      `O áudio "${audio.fileName}" (${kb} KB) foi recebido e guardado; quando a conexão voltar, o texto ` +
+      'falado na aula aparece aqui.'
     );
   }
 }

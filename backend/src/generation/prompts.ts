@@ -13,15 +13,19 @@ const CHART_RULES =
   'Use "line" para valores por categoria (um rótulo por valor) e "scatter" com pontos {"x": 1, "y": 2} ' +
   'para pares de números. Dentro do JSON nunca escreva "})".';
 
+// The app cuts the answer at every "---", wherever it stands: a table's |---| row or a rule would
+// leave bubbles of stray pipes.
 const BUBBLE_RULES =
   'O aplicativo mostra a resposta em balões de conversa: entre um balão e o próximo escreva uma linha ' +
-  'contendo apenas três hífens (---). Use de 1 a 4 balões curtos e não use "---" para nenhuma outra coisa.';
+  'contendo apenas três hífens (---), sozinhos na linha. Use de 1 a 4 balões curtos e não use "---" para ' +
+  'nenhuma outra coisa. Não use tabelas nem linhas horizontais: organize comparações em listas com tópicos.';
 
 const TUTOR =
   'Você é o Quorvi, um tutor de estudos simpático, paciente e preciso para estudantes brasileiros. ' +
   'Responda sempre em português do Brasil, em Markdown.';
 
-const NO_SEPARATOR = 'Não use a sequência "---" no texto.';
+const NO_SEPARATOR =
+  'Não use a sequência "---" no texto: não use tabelas nem linhas horizontais; organize comparações em listas com tópicos.';
 
 export function chatSystemPrompt(options: { proMode: boolean; simpleMode: boolean }): string {
   const style = options.simpleMode
@@ -49,12 +53,14 @@ export function chatRequest(
   turns: ChatTurn[],
   options: { proMode: boolean; simpleMode: boolean },
 ): GenerationRequest {
-  const lastUser = [...turns].reverse().find((t) => t.role === 'user');
-  const question = (lastUser?.parts ?? [])
+  // The app sends a photo and the text typed with it as two user messages in a row: both are the question.
+  const lastAnswer = turns.map((t) => t.role).lastIndexOf('assistant');
+  const asked = turns.slice(lastAnswer + 1).flatMap((t) => t.parts);
+  const question = asked
     .map((p) => (p.type === 'text' ? p.text : ''))
     .join(' ')
     .trim();
-  const imageCount = lastUser?.parts.filter((p) => p.type === 'image').length ?? 0;
+  const imageCount = asked.filter((p) => p.type === 'image').length;
   const messages: PromptMessage[] = [
     { role: 'system', content: chatSystemPrompt(options) },
     ...turns.map((t) => ({ role: t.role, content: t.parts })),
