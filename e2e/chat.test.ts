@@ -34,7 +34,8 @@ afterAll(async () => {
 });
 
 const GREETING = /^(Bom dia ☀️|Boa tarde 🌤️|Boa noite 🌙)! Como posso te ajudar\?$/u;
-const OFFLINE_NOTICE = 'Resposta de exemplo (modo offline).';
+const OFFLINE_NOTICE =
+  'Esta é uma resposta de exemplo: o tutor está sem conexão com o modelo de linguagem agora.';
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
@@ -150,8 +151,10 @@ describe('a new user and the tutor', () => {
     expect(body.messages[1].content).toEqual([{ type: 'text', text: question }]);
     expect(body).toMatchObject({ isProMode: false, isSimpleResponseMode: false });
 
-    // Only the long closing bubble offers the thumbs and copy; the user rates it and copies it.
-    const long = chat.ratedRows;
+    // Only the long bubbles (the sample's explanation and the closing one) offer the thumbs and copy;
+    // the user rates the closing one and copies it.
+    expect(await chat.ratedRows.count()).toBe(2);
+    const long = chat.ratedRows.filter({ hasText: 'Passo a passo (texto de teste)' });
     expect(await long.count()).toBe(1);
     const like = long.getByRole('button', { name: 'Gostei', exact: true });
     const dislike = long.getByRole('button', { name: 'Não gostei' });
@@ -368,5 +371,108 @@ describe('a photo question', () => {
     await chat.waitUntilAnswered();
     expect((await chat.bubbleTexts())[1]).toBe('Minha pergunta com foto');
     await chat.image.waitFor();
+  });
+});
+
+describe('finding the way around the tutor', () => {
+  it('brings a question sent while scrolled up into view with its answer, and shows the arrow only when scrolled away', async () => {
+    const { page, chat } = await newTutorPage();
+    await chat.waitForBubbles();
+    // A long conversation first, so the list has somewhere to scroll.
+    await chat.send(`Explique ${DETAILED_MARKER} a equação x² − 5x + 6 = 0`);
+    await chat.waitUntilAnswered();
+    expect(await chat.scrollOffset()).toBe(0);
+    expect(await chat.scrollToNewestButton.count()).toBe(0);
+
+    await chat.scrollUp(600);
+    expect(await chat.scrollOffset()).toBeGreaterThan(100);
+    await chat.scrollToNewestButton.waitFor();
+    await shot(page, 'chat-scroll-01-scrolled-up');
+
+    await chat.send('Pergunta enviada lá de cima');
+    // The question shows at the bottom as it goes out, then the answer grows below it.
+    expect(await eventually(() => chat.isInView('Pergunta enviada lá de cima'), Boolean, 5000)).toBe(true);
+    await shot(page, 'chat-scroll-02-sent-while-up');
+    await chat.waitUntilAnswered();
+    await shot(page, 'chat-scroll-03-answered');
+    expect(await chat.scrollOffset()).toBe(0);
+    const texts = await chat.bubbleTexts();
+    const asked = texts.lastIndexOf('Pergunta enviada lá de cima');
+    expect(texts[asked + 1]).toContain(OFFLINE_NOTICE);
+    expect(await chat.isInView(texts.at(-1)!)).toBe(true);
+    expect(await chat.scrollToNewestButton.count()).toBe(0);
+
+    // Scrolled up, then a new chat: one greeting, nothing to scroll, no arrow.
+    await chat.scrollUp(600);
+    await chat.scrollToNewestButton.waitFor();
+    await chat.openMenuEntry('Nova Conversa');
+    await eventually(
+      () => chat.bubbleTexts(),
+      (t) => t.length === 1,
+    );
+    expect(await chat.scrollOffset()).toBe(0);
+    await chat.scrollToNewestButton.waitFor({ state: 'detached' });
+    await shot(page, 'chat-scroll-04-new-chat');
+
+    // The long chat reopened from the history: shown at its newest message, without the arrow.
+    const dialog = await chat.openHistory();
+    await dialog.open(1);
+    await eventually(
+      () => chat.bubbleTexts(),
+      (t) => t.includes('Pergunta enviada lá de cima'),
+    );
+    await settled(page);
+    expect(await chat.scrollOffset()).toBe(0);
+    expect(await chat.scrollToNewestButton.count()).toBe(0);
+
+    // The arrow, when it shows, takes the list back to the newest message and goes away.
+    await chat.scrollUp(600);
+    await chat.scrollToNewestButton.click();
+    await chat.scrollToNewestButton.waitFor({ state: 'detached' });
+    expect(
+      await eventually(
+        () => chat.scrollOffset(),
+        (o) => o === 0,
+        5000,
+      ),
+    ).toBe(0);
+    await shot(page, 'chat-scroll-05-reopened');
+  });
+
+  it('closes the app bar menu and the camera view with the browser back button, staying in the app', async () => {
+    const { page, chat } = await newTutorPage();
+    await chat.waitForBubbles();
+    const appUrl = page.url();
+
+    await chat.openMenu();
+    await shot(page, 'chat-back-01-menu');
+    await page.goBack();
+    await chat.menu.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(appUrl);
+    expect(await chat.root.isVisible()).toBe(true);
+    expect(await chat.button('Mais opções').getAttribute('aria-expanded')).toBe('false');
+    // The menu still opens and works afterwards.
+    await chat.openMenuEntry('Nova Conversa');
+    await chat.menu.waitFor({ state: 'detached' });
+
+    const tutorial = await chat.openPhotoTutorial();
+    const camera = await tutorial.takePhoto();
+    await camera.waitForPicture();
+    await screenshot(page, 'chat-back-02-camera');
+    await page.goBack();
+    await camera.root.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(appUrl);
+    expect(await chat.root.isVisible()).toBe(true);
+    expect(await chat.photoChip.isVisible()).toBe(true);
+    await shot(page, 'chat-back-03-camera-closed');
+
+    // The camera opens again and a photo goes on to the crop step as before.
+    const again = await (await chat.openPhotoTutorial()).takePhoto();
+    await again.waitForPicture();
+    const crop = await again.shoot();
+    await crop.finish();
+    await chat.attachedNotice.waitFor();
+    // Back once more now leaves nothing open over the chat: the app stays.
+    expect(page.url()).toBe(appUrl);
   });
 });

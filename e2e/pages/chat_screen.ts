@@ -94,8 +94,58 @@ export class ChatScreen extends Screen {
   }
 
   async openMenuEntry(entry: 'Nova Conversa' | 'Histórico'): Promise<void> {
-    await this.button('Mais opções').click();
+    await this.openMenu();
     await this.page.getByRole('menuitem', { name: entry }).click();
+  }
+
+  /** The app bar's three-dot menu, open. */
+  async openMenu(): Promise<void> {
+    await this.button('Mais opções').click();
+    await this.menu.waitFor();
+  }
+
+  get menu(): Locator {
+    return this.page.getByRole('menu');
+  }
+
+  get messageList(): Locator {
+    return this.page.getByTestId('chat-list');
+  }
+
+  /** The arrow that brings the list back to the newest message. */
+  get scrollToNewestButton(): Locator {
+    return this.button('Ir para a mensagem mais recente');
+  }
+
+  /** How far the list is from its newest end, in pixels (0: the newest message at the bottom). */
+  scrollOffset(): Promise<number> {
+    return this.messageList.evaluate((e) => Math.round(Math.max(0, -e.scrollTop)));
+  }
+
+  /** Scrolls the list up by `pixels` with the mouse wheel, as a user would, and waits for it to settle. */
+  async scrollUp(pixels: number): Promise<void> {
+    const box = (await this.messageList.boundingBox())!;
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const before = await this.scrollOffset();
+    await this.page.mouse.wheel(0, -pixels);
+    await this.page.waitForFunction((start) => {
+      const list = document.querySelector('[data-testid="chat-list"]');
+      return list !== null && -list.scrollTop > start;
+    }, before);
+    await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+
+  /** Whether the newest bubble holding `text` lies wholly inside the list's visible box. */
+  async isInView(text: string): Promise<boolean> {
+    return this.messageList.evaluate((list, wanted) => {
+      const bubble = [...list.querySelectorAll('.q-chat-bubble')].find((b) =>
+        (b.textContent ?? '').includes(wanted),
+      );
+      if (!bubble) return false;
+      const outer = list.getBoundingClientRect();
+      const inner = bubble.getBoundingClientRect();
+      return inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1;
+    }, text);
   }
 
   async openHistory(): Promise<ChatHistoryDialog> {

@@ -170,6 +170,7 @@ describe('MicButton', () => {
     const steps: string[] = [];
     let releaseInit: () => void = () => {};
     let onResult: ((r: { recognizedWords: string; finalResult: boolean }) => void) | null = null;
+    let onEnd: (() => void) | undefined;
     const recognizer: SpeechRecognizer & { isListening: boolean } = {
       isListening: false,
       initialize: () =>
@@ -182,6 +183,7 @@ describe('MicButton', () => {
         steps.push(`listen ${options.localeId}`);
         if (refuse) throw new Error('not-allowed');
         onResult = options.onResult;
+        onEnd = options.onEnd;
         recognizer.isListening = true;
       },
       stop: async () => {
@@ -194,6 +196,12 @@ describe('MicButton', () => {
       steps,
       release: () => act(async () => releaseInit()),
       hear: (words: string) => onResult?.({ recognizedWords: words, finalResult: false }),
+      // The recogniser ending by itself (silence, its time limit).
+      endByItself: () =>
+        act(() => {
+          recognizer.isListening = false;
+          onEnd?.();
+        }),
     };
   }
 
@@ -226,6 +234,24 @@ describe('MicButton', () => {
     await release();
     expect(steps).toEqual(['initialize', 'listen pt-BR', 'initialize', 'stop']);
     expect(icon()).toBe('mic');
+  });
+
+  it('says what a press does, and when listening ends by itself is back to "Ditar mensagem" and listens again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { handler, steps, release, endByItself } = controlledRecognizer();
+    render(<MicButton speechHandler={handler} onResult={() => {}} />);
+    expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Ditar mensagem');
+    await act(async () => fireEvent.click(screen.getByRole('button')));
+    await release();
+    expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Parar ditado');
+    expect(icon()).toBe('micOff');
+    await endByItself();
+    expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Ditar mensagem');
+    expect(icon()).toBe('mic');
+    await act(async () => fireEvent.click(screen.getByRole('button')));
+    await release();
+    expect(steps).toEqual(['initialize', 'listen pt-BR', 'initialize', 'listen pt-BR']);
+    expect(icon()).toBe('micOff');
   });
 
   it('where speech recognition is unavailable, stops instead of listening and stays usable', async () => {

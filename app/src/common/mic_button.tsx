@@ -1,6 +1,7 @@
 // The dictation toggle of the message box: starts the speech handler, or stops it while it
-// listens, and passes on everything recognised so far.
-import { type ReactElement, useState } from 'react';
+// listens, and passes on everything recognised so far. It redraws when listening ends by itself
+// (silence, the time limit), so it never stays on "listening" with nothing behind it.
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { debugPrint, errorText } from '@/utils/debug_print.js';
 import type { SpeechHandler } from '@/utils/helpers/speech_handler.js';
 import { KitIcon } from './kit_icons.js';
@@ -43,6 +44,14 @@ function SmallWhiteSpinner(): ReactElement {
 
 export function MicButton({ speechHandler, onResult }: MicButtonProps): ReactElement {
   const [_isLoading, setIsLoading] = useState(false);
+  const [, redraw] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const listening = !speechHandler.isNotListening;
 
   const onPressed = async () => {
@@ -51,7 +60,12 @@ export function MicButton({ speechHandler, onResult }: MicButtonProps): ReactEle
     try {
       await speechHandler.initialize();
       if (speechHandler.isNotListening && speechHandler.isAvailable) {
-        await speechHandler.startListening((result) => onResult(result.recognizedWords));
+        await speechHandler.startListening(
+          (result) => onResult(result.recognizedWords),
+          () => {
+            if (mounted.current) redraw((v) => v + 1);
+          },
+        );
       } else {
         await speechHandler.stopListening();
       }
@@ -66,8 +80,8 @@ export function MicButton({ speechHandler, onResult }: MicButtonProps): ReactEle
   return (
     <button
       type="button"
+      // The label says what a press does; a pressed state as well would read as "stop, pressed".
       aria-label={listening ? 'Parar ditado' : 'Ditar mensagem'}
-      aria-pressed={listening}
       aria-busy={_isLoading || undefined}
       onClick={() => void onPressed()}
       style={{

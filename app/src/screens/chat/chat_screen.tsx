@@ -17,7 +17,7 @@ import { debugPrint, errorText } from '@/utils/debug_print.js';
 import { CameraHelper, CapacitorImagePicker } from '@/utils/helpers/camera_helper.js';
 import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
 import { showErrorToast, showTopToast } from '@/utils/tools/toasts.js';
-import { chatCameraViews } from './camera_views.js';
+import { BackClosableImagePicker, chatCameraViews } from './camera_views.js';
 import { lightImpact } from './chat_haptics.js';
 import { ChatIcon } from './chat_icons.js';
 import { ChatListView } from './widgets/chat_list_view.js';
@@ -30,12 +30,13 @@ export const UPLOAD_ERROR_TEXT = 'Não foi possível enviar a foto. Tente novame
 
 /** What the screen needs from outside; tests give their own. */
 export interface ChatScreenServices {
-  makeCameraHelper(): CameraHelper;
+  makeCameraHelper(context: ScreenContext): CameraHelper;
   makeUserApiClient(): Pick<UserAPIClient, 'storeImage'>;
 }
 
 export const defaultChatScreenServices: ChatScreenServices = {
-  makeCameraHelper: () => new CameraHelper(new CapacitorImagePicker(), chatCameraViews),
+  makeCameraHelper: (context) =>
+    new CameraHelper(new BackClosableImagePicker(new CapacitorImagePicker(), context), chatCameraViews),
   makeUserApiClient: () =>
     new UserAPIClient(getIt.get(FeatureFlagsService).featureFlags.prodUrl, getIt.get(FirebaseHelper)),
 };
@@ -55,7 +56,7 @@ export class ChatScreenState {
     private readonly _redraw: () => void,
     private readonly _services: ChatScreenServices,
   ) {
-    this._cameraHelper = _services.makeCameraHelper();
+    this._cameraHelper = _services.makeCameraHelper(_context);
   }
 
   private _setState(change: () => void): void {
@@ -119,6 +120,9 @@ export class ChatScreenState {
       }
       if (messages.length > 0) {
         void lightImpact();
+        // Back to the newest end first: scrolled up, the browser would keep the older bubbles in
+        // view and the question and its answer would arrive out of sight.
+        this._scrollController.jumpTo(0);
         // Covers the whole turn: the overlay stays until the tutor has finished answering.
         await chatProvider.handleUserSendMessages(messages);
       }

@@ -4,6 +4,7 @@
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { commonIconDecoration, commonTitleText } from '@/common/common_widgets.js';
 import { dialogRoute } from '@/navigation/app_navigator.js';
+import { useNavigator } from '@/navigation/navigator_view.js';
 import type { ScreenContext } from '@/navigation/screen_context.js';
 import { ChatProvider } from '@/providers/chat_provider.js';
 import { useWatch } from '@/providers/provider_scope.js';
@@ -13,6 +14,7 @@ import { ChatHistoryDialog } from '@/screens/chat/chat_history_dialog.js';
 import { getIt } from '@/service_locator.js';
 import { debugPrint, errorText } from '@/utils/debug_print.js';
 import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import { useCloseRoute } from '@/utils/modals/modal_routes.js';
 import { showTopToast } from '@/utils/tools/toasts.js';
 import { HomeIcon } from './home_icons.js';
 import { TypewriterText } from './typewriter_text.js';
@@ -195,97 +197,93 @@ function TutorProMode(): ReactElement {
 
 type TutorMenuValue = 'new_chat' | 'history' | 'short_answers';
 
-const menuCss = `.q-popup-menu{position:absolute;top:8px;right:8px;z-index:20;min-width:220px;padding:8px 0;border-radius:4px;background:#2D2E36;box-shadow:0 4px 12px rgba(0,0,0,.6)}
+export const TUTOR_MENU_ROUTE = 'TutorMenu';
+
+// A popup menu dims nothing: its route's barrier only catches the tap outside.
+const menuCss = `.route[data-route="${TUTOR_MENU_ROUTE}"]>.route__barrier{background:transparent}
+.q-popup-menu{min-width:220px;padding:8px 0;border-radius:4px;background:#2D2E36;box-shadow:0 4px 12px rgba(0,0,0,.6)}
 .q-popup-menu__item{display:flex;align-items:center;width:100%;height:48px;padding:0 16px;border:none;background:none;color:#FFFFFF;font-family:inherit;font-size:15px;text-align:left;cursor:pointer}
 .q-popup-menu__item:active{background:rgba(255,255,255,.08)}`;
 
 function TutorThreeDotsMenu({ onSelected }: { onSelected: (value: TutorMenuValue) => void }): ReactElement {
-  const chatProvider = useWatch(ChatProvider);
+  const navigator = useNavigator();
   const [open, setOpen] = useState(false);
-  const choose = (value: TutorMenuValue) => {
-    setOpen(false);
-    onSelected(value);
+  const openMenu = () => {
+    setOpen(true);
+    // A route of the navigator, so the back button closes the menu like any dialog.
+    void navigator
+      .push(
+        dialogRoute(() => <TutorMenu onSelected={onSelected} />, {
+          name: TUTOR_MENU_ROUTE,
+          transitionMs: 100,
+        }),
+      )
+      .then(() => setOpen(false));
   };
   return (
-    <>
-      <button
-        type="button"
-        aria-label="Mais opções"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen(true)}
-        style={{
-          width: 44,
-          height: 44,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 0,
-          background: 'none',
-          border: 'none',
-          cursor: 'pointer',
-          flex: 'none',
-        }}
-      >
-        <HomeIcon name="moreVert" color="#FFFFFF" />
-      </button>
-      {open ? (
-        <MenuLayer onDismiss={() => setOpen(false)}>
-          <div className="q-popup-menu" role="menu">
-            <style href="q-popup-menu" precedence="default">
-              {menuCss}
-            </style>
-            <button
-              type="button"
-              role="menuitem"
-              className="q-popup-menu__item"
-              onClick={() => choose('new_chat')}
-            >
-              Nova Conversa
-            </button>
-            <button
-              type="button"
-              role="menuitem"
-              className="q-popup-menu__item"
-              onClick={() => choose('history')}
-            >
-              Histórico
-            </button>
-            <div
-              role="menuitem"
-              tabIndex={0}
-              className="q-popup-menu__item"
-              onClick={() => choose('short_answers')}
-              onKeyDown={(e) => e.key === 'Enter' && choose('short_answers')}
-            >
-              Respostas Curtas
-              <Flexible />
-              <AppSwitch
-                value={chatProvider.selectedChat?.isSimpleResponseModeEnabled ?? false}
-                onChange={() => chatProvider.toggleSimpleResponseMode()}
-                label="Respostas Curtas"
-              />
-            </div>
-          </div>
-        </MenuLayer>
-      ) : null}
-    </>
+    <button
+      type="button"
+      aria-label="Mais opções"
+      aria-haspopup="menu"
+      aria-expanded={open}
+      onClick={openMenu}
+      style={{
+        width: 44,
+        height: 44,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 0,
+        background: 'none',
+        border: 'none',
+        cursor: 'pointer',
+        flex: 'none',
+      }}
+    >
+      <HomeIcon name="moreVert" color="#FFFFFF" />
+    </button>
   );
 }
 
-/** A transparent layer over the page: a tap outside its content closes it. */
-function MenuLayer({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }): ReactElement {
+/** The menu's entries, at the top right corner over the app bar; a tap outside or back closes it. */
+function TutorMenu({ onSelected }: { onSelected: (value: TutorMenuValue) => void }): ReactElement {
+  const chatProvider = useWatch(ChatProvider);
+  const close = useCloseRoute();
+  const choose = (value: TutorMenuValue) => {
+    close();
+    onSelected(value);
+  };
   return (
-    <>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier is not a control; Escape closes the menu */}
+    <div
+      className="q-popup-menu"
+      role="menu"
+      style={{ position: 'absolute', top: 'calc(8px + env(safe-area-inset-top, 0px))', right: 8 }}
+    >
+      <style href="q-popup-menu" precedence="default">
+        {menuCss}
+      </style>
+      <button type="button" role="menuitem" className="q-popup-menu__item" onClick={() => choose('new_chat')}>
+        Nova Conversa
+      </button>
+      <button type="button" role="menuitem" className="q-popup-menu__item" onClick={() => choose('history')}>
+        Histórico
+      </button>
       <div
-        data-testid="menu-barrier"
-        onClick={onDismiss}
-        onKeyDown={(e) => e.key === 'Escape' && onDismiss()}
-        style={{ position: 'fixed', inset: 0, zIndex: 19 }}
-      />
-      {children}
-    </>
+        role="menuitem"
+        tabIndex={0}
+        className="q-popup-menu__item"
+        onClick={() => choose('short_answers')}
+        onKeyDown={(e) => e.key === 'Enter' && choose('short_answers')}
+      >
+        Respostas Curtas
+        <Flexible />
+        <AppSwitch
+          value={chatProvider.selectedChat?.isSimpleResponseModeEnabled ?? false}
+          onChange={() => chatProvider.toggleSimpleResponseMode()}
+          label="Respostas Curtas"
+        />
+      </div>
+    </div>
   );
 }
 

@@ -55,12 +55,47 @@ function renderTex(renderer: Katex, tex: string): string {
   return html;
 }
 
+// A display formula's fractions and roots reach below the box KaTeX gives them, and the sideways
+// scroll forces vertical clipping: room above and below keeps them whole. A formula wider than the
+// bubble fades at the edge it continues past, so it reads as one to scroll.
 export const latexCss = `.q-md-latex{display:inline-block;max-width:100%;overflow-x:auto;overflow-y:hidden;vertical-align:middle}
+.q-md-latex:has(>.katex-display){padding:.5em 0}
+.q-md-latex[data-scrolls="end"]{mask-image:linear-gradient(to right,#000 calc(100% - 32px),transparent)}
+.q-md-latex[data-scrolls="start"]{mask-image:linear-gradient(to left,#000 calc(100% - 32px),transparent)}
+.q-md-latex[data-scrolls="both"]{mask-image:linear-gradient(to right,transparent,#000 32px,#000 calc(100% - 32px),transparent)}
 .q-md-latex .katex-display{display:inline-block;margin:0;text-align:initial}
 .q-md-latex .katex-display>.katex{display:inline-block;text-align:initial}`;
 
+/** Which sides of a sideways-scrolling box hide more of its content. */
+function scrollSides(box: HTMLElement): 'start' | 'end' | 'both' | undefined {
+  const more = box.scrollWidth - box.clientWidth;
+  if (more <= 1) return undefined;
+  const before = box.scrollLeft > 1;
+  const after = box.scrollLeft < more - 1;
+  return before && after ? 'both' : before ? 'start' : 'end';
+}
+
 export function LatexFormula({ tex, color }: { tex: string; color: string }): ReactElement {
   const [renderer, setRenderer] = useState<Katex | undefined>(katex);
+  const box = useRef<HTMLSpanElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another formula is another width, measured again
+  useEffect(() => {
+    const element = box.current;
+    if (!element || !renderer) return;
+    const mark = () => {
+      const sides = scrollSides(element);
+      if (sides) element.dataset.scrolls = sides;
+      else delete element.dataset.scrolls;
+    };
+    mark();
+    element.addEventListener('scroll', mark, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
+    resized?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', mark);
+      resized?.disconnect();
+    };
+  }, [renderer, tex]);
   useEffect(() => {
     if (renderer) return;
     let live = true;
@@ -82,6 +117,7 @@ export function LatexFormula({ tex, color }: { tex: string; color: string }): Re
   }
   return (
     <span
+      ref={box}
       className="q-md-latex"
       style={{ color }}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: KaTeX's own output, with `trust` off (no links, classes or scripts from the text)

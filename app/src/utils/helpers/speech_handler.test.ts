@@ -80,7 +80,10 @@ class FakeRecognition implements BrowserSpeechRecognition {
   static made: FakeRecognition[] = [];
   static refuseWith: string | null = null;
   static silent = false;
+  /** Like the recognisers that never end by themselves and ignore a stop. */
+  static ignoresStop = false;
   aborted = false;
+  stopped = false;
   lang = '';
   continuous = true;
   interimResults = false;
@@ -102,7 +105,8 @@ class FakeRecognition implements BrowserSpeechRecognition {
     });
   }
   stop() {
-    queueMicrotask(() => this.onend?.());
+    this.stopped = true;
+    if (!FakeRecognition.ignoresStop) queueMicrotask(() => this.onend?.());
   }
   abort() {
     this.aborted = true;
@@ -119,6 +123,7 @@ describe('WebSpeechRecognizer', () => {
     FakeRecognition.made = [];
     FakeRecognition.refuseWith = null;
     FakeRecognition.silent = false;
+    FakeRecognition.ignoresStop = false;
   });
 
   const web = (languages = ['pt-BR', 'en-US']) =>
@@ -196,5 +201,56 @@ describe('WebSpeechRecognizer', () => {
     const recognizer = web();
     await expect(recognizer.listen({ onResult: () => {} })).rejects.toThrow('not-allowed');
     expect(recognizer.isListening).toBe(false);
+  });
+
+  describe('when no words come', () => {
+    afterEach(() => vi.useRealTimers());
+
+    async function listening() {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const recognizer = web();
+      const onEnd = vi.fn();
+      await recognizer.listen({ onResult: () => {}, onEnd });
+      return { recognizer, onEnd, recognition: FakeRecognition.made[0] };
+    }
+
+    it.each([
+      ['ends on the stop', false, 10_000, { stopped: true, aborted: false }],
+      ['is dropped a second after a stop it ignores', true, 11_000, { stopped: true, aborted: true }],
+    ])('stops after 10 seconds without a result and %s', async (_case, ignoresStop, endsAt, how) => {
+      FakeRecognition.ignoresStop = ignoresStop;
+      const { recognizer, onEnd, recognition } = await listening();
+      await vi.advanceTimersByTimeAsync(endsAt - 1);
+      expect(recognizer.isListening).toBe(true);
+      expect(onEnd).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(recognizer.isListening).toBe(false);
+      expect(onEnd).toHaveBeenCalledTimes(1);
+      expect({ stopped: recognition.stopped, aborted: recognition.aborted }).toEqual(how);
+      await expect(recognizer.stop()).resolves.toBeUndefined();
+    });
+
+    it('counts the 10 seconds from the latest words', async () => {
+      const { recognizer, onEnd, recognition } = await listening();
+      await vi.advanceTimersByTimeAsync(8000);
+      recognition.hear(['qual é', false]);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(recognizer.isListening).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(recognizer.isListening).toBe(false);
+      expect(onEnd).toHaveBeenCalledTimes(1);
+    });
+
+    it("a user's stop that the recogniser ignores still ends listening after a second", async () => {
+      FakeRecognition.ignoresStop = true;
+      const { recognizer, onEnd, recognition } = await listening();
+      const stopping = recognizer.stop();
+      await vi.advanceTimersByTimeAsync(1000);
+      await stopping;
+      expect(recognition.aborted).toBe(true);
+      expect(recognizer.isListening).toBe(false);
+      expect(onEnd).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -18,6 +18,8 @@ export interface ListenOptions {
   onResult: (result: SpeechRecognitionResult) => void;
   /** None: the device's default language. */
   localeId?: string | null;
+  /** Once listening has ended, whatever ended it (the user, silence, the time limit, an error). */
+  onEnd?: () => void;
 }
 
 /** The speech recogniser's operations, as the handler drives them. */
@@ -78,6 +80,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
   private _recognition: BrowserSpeechRecognition | null = null;
   private _listening = false;
   private _ended: Promise<void> = Promise.resolve();
+  private _finish: () => void = () => {};
 
   constructor(
     private readonly _recognitionClass: () => BrowserSpeechRecognitionConstructor | null = browserRecognitionClass,
@@ -89,6 +92,10 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
           : [navigator.language],
     // Some browsers offer the API but never answer a start (no recognition service behind it).
     private readonly _startTimeoutMs = 5000,
+    // Most recognisers end by themselves after a silence; some never do, so no words for this long ends it.
+    private readonly _noResultTimeoutMs = 10_000,
+    // How long a stop may take before the recognition is dropped without its end event.
+    private readonly _stopTimeoutMs = 1000,
   ) {}
 
   get isListening(): boolean {
@@ -105,7 +112,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
       .map((localeId) => ({ localeId, name: localeDisplayName(localeId) }));
   }
 
-  listen({ onResult, localeId }: ListenOptions): Promise<void> {
+  listen({ onResult, localeId, onEnd }: ListenOptions): Promise<void> {
     const Recognition = this._recognitionClass();
     if (!Recognition) return Promise.reject(new Error('Speech recognition is not available.'));
     // A recognition still running (from an earlier listen) is replaced.
@@ -121,6 +128,35 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     this._ended = new Promise((resolve) => {
       endNow = resolve;
     });
+    let quiet: ReturnType<typeof setTimeout> | null = null;
+    let finished = false;
+    // Ends this recognition once, whichever way it ends.
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      if (quiet) clearTimeout(quiet);
+      if (this._recognition === recognition) {
+        this._listening = false;
+        this._recognition = null;
+      }
+      endNow();
+      onEnd?.();
+    };
+    this._finish = finish;
+    const awaitWords = () => {
+      if (quiet) clearTimeout(quiet);
+      quiet = setTimeout(() => {
+        debugPrint('Speech recognition heard nothing in time.');
+        recognition.stop();
+        // A recogniser that ignores the stop is dropped.
+        setTimeout(() => {
+          if (finished) return;
+          recognition.onend = null;
+          recognition.abort();
+          finish();
+        }, this._stopTimeoutMs);
+      }, this._noResultTimeoutMs);
+    };
     return new Promise<void>((resolve, reject) => {
       let started = false;
       const silent = setTimeout(() => {
@@ -128,17 +164,19 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
         debugPrint('Speech recognition did not start in time.');
         recognition.onend = null;
         recognition.abort();
-        if (this._recognition === recognition) this._recognition = null;
-        endNow();
+        finish();
         reject(new Error('Speech recognition did not start in time.'));
       }, this._startTimeoutMs);
       recognition.onstart = () => {
         clearTimeout(silent);
         started = true;
         if (this._recognition === recognition) this._listening = true;
+        awaitWords();
         resolve();
       };
       recognition.onresult = (event) => {
+        if (finished) return;
+        awaitWords();
         let words = '';
         for (let i = 0; i < event.results.length; i++) words += event.results[i][0]?.transcript ?? '';
         const last = event.results[event.results.length - 1];
@@ -151,11 +189,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
       };
       recognition.onend = () => {
         clearTimeout(silent);
-        if (this._recognition === recognition) {
-          this._listening = false;
-          this._recognition = null;
-        }
-        endNow();
+        finish();
         // Ended before it began (say, refused without an error event).
         if (!started) reject(new Error('Speech recognition ended before it started.'));
       };
@@ -163,8 +197,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
         recognition.start();
       } catch (e) {
         clearTimeout(silent);
-        this._recognition = null;
-        endNow();
+        finish();
         reject(e);
       }
     });
@@ -174,8 +207,19 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     const recognition = this._recognition;
     if (!recognition) return;
     const ended = this._ended;
+    const finish = this._finish;
     recognition.stop();
-    await ended;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), this._stopTimeoutMs);
+    });
+    if ((await Promise.race([ended, late])) === 'late') {
+      debugPrint('Speech recognition did not end after stop.');
+      recognition.onend = null;
+      recognition.abort();
+      finish();
+    }
+    clearTimeout(timer);
   }
 }
 
@@ -199,7 +243,11 @@ export class SpeechHandler {
   }
 
   /** Listens in Portuguese when the device has it; the callback gets every result, partial ones too. */
-  async startListening(onResult: (result: SpeechRecognitionResult) => void): Promise<void> {
+  /** `onEnd` is called once listening has ended, also when the recogniser ends it by itself. */
+  async startListening(
+    onResult: (result: SpeechRecognitionResult) => void,
+    onEnd?: () => void,
+  ): Promise<void> {
     debugPrint('Starting speech recognition.');
     if (!this.isAvailable) {
       debugPrint('Handler: Speech recognition is not available.');
@@ -207,7 +255,7 @@ export class SpeechHandler {
     }
     const localeId = this._getLocaleId();
     debugPrint(`Target locale id: ${localeId}`);
-    await this._speech.listen({ onResult, localeId });
+    await this._speech.listen({ onResult, localeId, onEnd });
   }
 
   async stopListening(): Promise<void> {

@@ -1,7 +1,7 @@
 // One chat's conversation as a list that grows from the bottom: the newest part sits at the bottom
 // edge. A tutor message holding "---" shows as one bubble per part; new parts slide in as the
 // answer streams. Placeholders while the chats load, an empty text without messages.
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { commonBodySubText } from '@/common/common_widgets.js';
 import type { ChatModel } from '@/models/chat/chat_model.js';
 import { MessageModel } from '@/models/chat/message_model.js';
@@ -103,21 +103,28 @@ export function ChatListView({ scrollController, isLoadingChats, chat }: ChatLis
   state.didUpdate(chat);
 
   const [_showScrollButton, setShowScrollButton] = useState(false);
-  useEffect(() => {
-    const _scrollListener = () => {
-      const above = scrollController.offset > SCROLL_BUTTON_OFFSET;
-      setShowScrollButton((shown) => (above !== shown ? above : shown));
-    };
-    scrollController.addListener(_scrollListener);
-    return () => scrollController.removeListener(_scrollListener);
+  // The button follows where the list really is: a new or reopened chat, a list that shrank or one
+  // that went away moves the position without the user scrolling.
+  const _syncScrollButton = useCallback(() => {
+    const above = scrollController.offset > SCROLL_BUTTON_OFFSET;
+    setShowScrollButton((shown) => (above !== shown ? above : shown));
   }, [scrollController]);
+  useEffect(() => {
+    scrollController.addListener(_syncScrollButton);
+    return () => scrollController.removeListener(_syncScrollButton);
+  }, [scrollController, _syncScrollButton]);
+  useLayoutEffect(_syncScrollButton);
 
   const attachScroller = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;
-      return scrollController.attach(element);
+      const detach = scrollController.attach(element);
+      return () => {
+        detach();
+        _syncScrollButton();
+      };
     },
-    [scrollController],
+    [scrollController, _syncScrollButton],
   );
 
   if (isLoadingChats) return <ChatShimmerEffect />;

@@ -26,9 +26,16 @@ const FIELD_PADDING = 10;
 class BoxSpeechHandler extends SpeechHandler {
   onListeningChanged: () => void = () => {};
 
-  override async startListening(onResult: (result: SpeechRecognitionResult) => void): Promise<void> {
+  override async startListening(
+    onResult: (result: SpeechRecognitionResult) => void,
+    onEnd?: () => void,
+  ): Promise<void> {
     try {
-      await super.startListening(onResult);
+      // Listening may end by itself (silence, the time limit): the box then offers send again.
+      await super.startListening(onResult, () => {
+        onEnd?.();
+        this.onListeningChanged();
+      });
     } finally {
       this.onListeningChanged();
     }
