@@ -1,45 +1,58 @@
 // Start-up benchmark: median time to the first screen over cold loads of the production build
-// in headless Chromium (fresh profile each time), and the gzipped JavaScript loaded before it.
+// in headless Chromium (fresh profile each time), and the gzipped JavaScript loaded before it,
+// side by side with a bare React page built the same way (loads alternate between the two).
 // Run: npx tsx bench/startup.ts [loads=10]
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
 import { launchChromium } from '../testing/chromium.js';
 import { startTestCloud } from '../testing/cloud.js';
 import { buildApp, serveBuild } from './app_build.js';
 
 const LOADS = Number(process.argv[2] ?? 10);
+const TYPES = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
+const NO_STORE = { 'cache-control': 'no-store' };
 
-const cloud = await startTestCloud();
-const outDir = await buildApp(cloud, 'quorvi-bench-startup-');
-const { server, appUrl } = await serveBuild(
-  outDir,
-  {
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.html': 'text/html',
-    '.woff2': 'font/woff2',
-    '.woff': 'font/woff',
-  },
-  { 'cache-control': 'no-store' },
-);
+/** The bare page: React and one element, same Vite, React plugin and target as the app. */
+async function buildBare(): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-bench-bare-'));
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL('./fixtures/bare_react', import.meta.url)),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
+  });
+  return outDir;
+}
 
-const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+interface Load {
+  at: number;
+  name: string;
+  scripts: string[];
+}
 
-const browser = await launchChromium();
-
-const times: number[] = [];
-let scriptsBeforeFirstScreen: string[] = [];
-let firstScreen = '';
-try {
-  for (let i = 0; i < LOADS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
-    });
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
+  try {
     await context.addInitScript(`
       new MutationObserver((_, observer) => {
         const el = document.querySelector('[data-screen]');
@@ -50,7 +63,7 @@ try {
       }).observe(document, { childList: true, subtree: true });
     `);
     const page = await context.newPage();
-    await page.goto(appUrl);
+    await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __firstScreen?: unknown }).__firstScreen, null, {
       timeout: 60_000,
     });
@@ -64,49 +77,71 @@ try {
             (e as PerformanceResourceTiming).responseEnd <= first.at,
         )
         .map((e) => new URL(e.name).pathname);
-      return { ...first, scripts };
+      const tags = [...document.querySelectorAll('script[src]')].map(
+        (s) => new URL((s as HTMLScriptElement).src).pathname,
+      );
+      return { ...first, scripts: [...new Set([...tags, ...scripts])] };
     });
-    times.push(result.at);
-    firstScreen = result.name;
-    scriptsBeforeFirstScreen = [
-      ...new Set([
-        ...(await page.evaluate(() =>
-          [...document.querySelectorAll('script[src]')].map(
-            (s) => new URL((s as HTMLScriptElement).src).pathname,
-          ),
-        )),
-        ...result.scripts,
-      ]),
-    ];
+    return result;
+  } finally {
     await context.close();
+  }
+}
+
+const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+const cloud = await startTestCloud();
+const [appDir, bareDir] = [await buildApp(cloud, 'quorvi-bench-startup-'), await buildBare()];
+const app = await serveBuild(appDir, TYPES, NO_STORE);
+const bare = await serveBuild(bareDir, TYPES, NO_STORE);
+const browser = await launchChromium();
+
+const runs = { app: [] as Load[], bare: [] as Load[] };
+try {
+  // One warm-up of each, not counted: the first load of a fresh browser pays for its own start.
+  await coldLoad(browser, app.appUrl);
+  await coldLoad(browser, bare.appUrl);
+  for (let i = 0; i < LOADS; i++) {
+    runs.app.push(await coldLoad(browser, app.appUrl));
+    runs.bare.push(await coldLoad(browser, bare.appUrl));
   }
 } finally {
   await browser.close();
-  server.close();
+  app.server.close();
+  bare.server.close();
   await cloud.stop();
 }
 
-const sorted = [...times].sort((a, b) => a - b);
-const median =
-  sorted.length % 2
-    ? sorted[(sorted.length - 1) / 2]
-    : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
-const allJs = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
-const loaded = scriptsBeforeFirstScreen.map((p) => path.basename(p));
-const loadedGz = loaded.reduce((sum, f) => sum + gz(path.join(outDir, 'assets', f)), 0);
-const lazy = allJs.filter((f) => !loaded.includes(f));
+function report(label: string, outDir: string, loads: Load[]) {
+  const times = loads.map((l) => l.at);
+  const loaded = loads.at(-1)!.scripts.map((p) => path.basename(p));
+  const loadedGz = loaded.reduce((sum, f) => sum + gz(path.join(outDir, 'assets', f)), 0);
+  console.log(
+    `${label}: first screen ${loads.at(-1)!.name}, median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}); JavaScript before it: ${loaded.length} files, ${kib(loadedGz)} gzipped`,
+  );
+  for (const f of loaded) console.log(`  ${f.padEnd(44)} ${kib(gz(path.join(outDir, 'assets', f)))}`);
+  return { median: median(times), loadedGz, loaded };
+}
 
-console.log(`first screen: ${firstScreen} (fresh profile, production build, local cloud in process)`);
 console.log(
-  `time to first screen over ${LOADS} cold loads: median ${median.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted.at(-1)!.toFixed(0)})`,
+  `${LOADS} cold loads each, alternating (fresh profile, production build, local cloud in process)`,
 );
-console.log(`JavaScript loaded before it: ${loaded.length} files, ${kib(loadedGz)} gzipped`);
-for (const f of loaded) console.log(`  ${f.padEnd(44)} ${kib(gz(path.join(outDir, 'assets', f)))}`);
+const a = report('app ', appDir, runs.app);
+const b = report('bare', bareDir, runs.bare);
+console.log(`app / bare: ${(a.median / b.median).toFixed(2)}x`);
+const lazy = fs
+  .readdirSync(path.join(appDir, 'assets'))
+  .filter((f) => f.endsWith('.js') && !a.loaded.includes(f))
+  .sort((x, y) => gz(path.join(appDir, 'assets', y)) - gz(path.join(appDir, 'assets', x)));
 console.log(
-  `loaded later, on demand: ${lazy.length} files, ${kib(lazy.reduce((s, f) => s + gz(path.join(outDir, 'assets', f)), 0))} gzipped`,
+  `app, loaded later, on demand: ${lazy.length} files, ${kib(lazy.reduce((s, f) => s + gz(path.join(appDir, 'assets', f)), 0))} gzipped`,
 );
-for (const f of lazy
-  .sort((a, b) => gz(path.join(outDir, 'assets', b)) - gz(path.join(outDir, 'assets', a)))
-  .slice(0, 12))
-  console.log(`  ${f.padEnd(44)} ${kib(gz(path.join(outDir, 'assets', f)))}`);
-fs.rmSync(outDir, { recursive: true, force: true });
+for (const f of lazy.slice(0, 12))
+  console.log(`  ${f.padEnd(44)} ${kib(gz(path.join(appDir, 'assets', f)))}`);
+fs.rmSync(appDir, { recursive: true, force: true });
+fs.rmSync(bareDir, { recursive: true, force: true });

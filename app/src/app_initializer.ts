@@ -3,7 +3,7 @@ import { appSettings } from './constants/app_settings.js';
 import type { UserModel } from './models/user/user_model.js';
 import { getIt, setupServiceLocator } from './service_locator.js';
 import { FeatureFlagsService } from './services/feature_flags/feature_flags_service.js';
-import { debugPrint, errorText } from './utils/debug_print.js';
+import { debugPrint, errorText, stackOf } from './utils/debug_print.js';
 import { AwesomeNotificationsHelper } from './utils/helpers/awesome_notifications_helper.js';
 import { crashlytics } from './utils/helpers/crashlytics_helper.js';
 import { FirebaseHelper } from './utils/helpers/firebase_helper.js';
@@ -12,26 +12,55 @@ import { MixpanelHelper } from './utils/helpers/mixpanel_helper.js';
 import { SentryHelper } from './utils/helpers/sentry_helper.js';
 
 let uncaughtErrorHandlerInstalled = false;
+let servicesRegistered: Promise<void> | null = null;
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the start-up steps are one named static class, as every caller knows them
 export class AppInitializer {
+  /** Registers the services once; what needs only the registrations can start when this completes. */
+  static registerServices(): Promise<void> {
+    servicesRegistered ??= setupServiceLocator();
+    return servicesRegistered;
+  }
+
+  /**
+   * What the first screen needs: the cloud app with the restored user, then the remote
+   * configuration. The analytics and crash-report SDKs come after it, in `initializeReporting`.
+   */
   static async initialize(): Promise<void> {
     const started = performance.now();
     const elapsed = () => Math.round(performance.now() - started);
     debugPrint('----- AppInitializer: initialize -----');
-    await setupServiceLocator();
-    await getIt.get(FirebaseHelper).initialize();
-    await AppInitializer._initializeCrashlyticsAndSentry();
-    await Promise.all([getIt.get(MixpanelHelper).init(), getIt.get(FeatureFlagsService).initialize()]);
-    debugPrint(`AppInitializer: services ready after ${elapsed()} ms`);
-    await AwesomeNotificationsHelper.initialize();
-    await AwesomeNotificationsHelper.setListeners();
+    await AppInitializer.registerServices();
+    await AppInitializer._enableCrashReports();
+    await Promise.all([
+      (async () => {
+        await getIt.get(FirebaseHelper).initialize();
+        await getIt.get(FeatureFlagsService).initialize();
+      })(),
+      (async () => {
+        await AwesomeNotificationsHelper.initialize();
+        await AwesomeNotificationsHelper.setListeners();
+      })(),
+    ]);
     debugPrint(`AppInitializer: initialize done after ${elapsed()} ms`);
   }
 
-  private static async _initializeCrashlyticsAndSentry(): Promise<void> {
+  /**
+   * After the first screen: loads the analytics and crash-report SDKs. Events and reports made
+   * before then were queued by their helpers and go out now.
+   */
+  static async initializeReporting(): Promise<void> {
+    await Promise.all([
+      SentryHelper.init({ dsn: appSettings.sentryDsn, tracesSampleRate: 1.0 }).catch((e: unknown) => {
+        debugPrint(`Error initializing Sentry: ${errorText(e)}`);
+        return crashlytics.recordError(e, stackOf(e), { fatal: false, reason: 'Error initializing Sentry' });
+      }),
+      getIt.isRegistered(MixpanelHelper) ? getIt.get(MixpanelHelper).init() : undefined,
+    ]);
+  }
+
+  private static async _enableCrashReports(): Promise<void> {
     await crashlytics.setCrashlyticsCollectionEnabled(true);
-    await SentryHelper.init({ dsn: appSettings.sentryDsn, tracesSampleRate: 1.0 });
     if (!uncaughtErrorHandlerInstalled && typeof window !== 'undefined') {
       window.addEventListener('error', (event) =>
         AppInitializer.reportUncaughtError(event.error ?? event.message),
@@ -45,7 +74,8 @@ export class AppInitializer {
 
   /**
    * An uncaught error of the interface: to both crash reporters as a non-fatal report, without
-   * waiting. Before the reporters are on, it only reaches the debug log.
+   * waiting (Sentry's is queued until its SDK has loaded). Before the reporters are on, it only
+   * reaches the debug log.
    */
   static reportUncaughtError(error: unknown, context = ''): void {
     debugPrint(`Uncaught error${context ? ` ${context}` : ''}: ${errorText(error)}`);

@@ -1,12 +1,13 @@
-// The entry point: prepares every service, reads how the user signed in last, then starts the
-// interface with the app-wide state objects above the whole screen tree.
+// The entry point: prepares every service while it reads how the user signed in last, then starts
+// the interface with the app-wide state objects above the whole screen tree. Analytics and crash
+// reporting load once the first screen is up.
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { AppInitializer } from './app_initializer.js';
 import { AppProviders } from './app_providers.js';
 import { type Analytics, AnalyticsScope } from './common/analytics_scope.js';
 import { LoginType, type LoginType as LoginTypeT } from './models/user/login_type.js';
-import { MyApp, preloadFirstScreen } from './my_app.js';
+import { MyApp, prefetchLikelyFirstScreens, preloadFirstScreen } from './my_app.js';
 import { appNavigator } from './navigation/app_navigator.js';
 import { MultiProvider } from './providers/provider_scope.js';
 import { getIt } from './service_locator.js';
@@ -22,12 +23,22 @@ import './styles/app.css';
 async function main(): Promise<void> {
   let lastLoginType: LoginTypeT;
   try {
-    await AppInitializer.initialize();
-    lastLoginType = await getIt.get(SharedPreferencesHelper).getLastLoginType();
+    const lastLogin = AppInitializer.registerServices()
+      .then(() => getIt.get(SharedPreferencesHelper).getLastLoginType())
+      .then((type) => {
+        prefetchLikelyFirstScreens(type);
+        return type;
+      });
+    // Settled either way, so a failure of one is never left unhandled while the other runs.
+    const [initialized, lookedUp] = await Promise.allSettled([AppInitializer.initialize(), lastLogin]);
+    if (initialized.status === 'rejected') throw initialized.reason;
+    if (lookedUp.status === 'rejected') throw lookedUp.reason;
+    lastLoginType = lookedUp.value;
   } catch (e) {
     debugPrint(`Error initializing app: ${errorText(e)}`);
-    await crashlytics.recordError(e, stackOf(e), { fatal: false, reason: 'Error initializing app' });
-    await SentryHelper.captureException(e);
+    // Sent while the first screen is drawn: nobody waits for a crash report.
+    void crashlytics.recordError(e, stackOf(e), { fatal: false, reason: 'Error initializing app' });
+    void SentryHelper.captureException(e);
     lastLoginType = LoginType.unknown;
   }
 
@@ -54,6 +65,11 @@ async function main(): Promise<void> {
       </AnalyticsScope>
     </MultiProvider>,
   );
+  // The first screen's code is loaded, so it is drawn by the next frame; the SDKs come after it.
+  // A hidden tab draws no frames, and its queued events should not wait until it is shown.
+  const afterFirstScreen = () => setTimeout(() => void AppInitializer.initializeReporting(), 0);
+  if (document.hidden) afterFirstScreen();
+  else requestAnimationFrame(afterFirstScreen);
 }
 
 void main();

@@ -8,6 +8,7 @@ import { type AppRoute, appNavigator } from './navigation/app_navigator.js';
 import { NavigatorView } from './navigation/navigator_view.js';
 import {
   AuthenticatedLoadingScreen,
+  HomeScreen,
   LoginScreen,
   OnboardingScreen,
   Routes,
@@ -46,6 +47,17 @@ function firstScreenFor(lastLoginType: LoginTypeT) {
   return FIRST_SCREENS[chooseFirstScreen(helper, lastLoginType)];
 }
 
+/**
+ * Starts fetching the code of the screens the app is likely to open on while the user is still
+ * being restored: the last login type is known long before it. A returning user who is still
+ * signed in opens on the loading screen, one who is not on the login screen.
+ */
+export function prefetchLikelyFirstScreens(lastLoginType: LoginTypeT): void {
+  const likely =
+    lastLoginType === LoginType.unknown ? [OnboardingScreen] : [AuthenticatedLoadingScreen, LoginScreen];
+  for (const screen of likely) void screen.preload().catch(() => {});
+}
+
 /** Fetches the code of the screen the app will open on, so it draws as soon as the app starts. */
 export async function preloadFirstScreen(lastLoginType: LoginTypeT): Promise<void> {
   await firstScreenFor(lastLoginType)
@@ -68,6 +80,17 @@ function ScreenErrorFallback({ retry }: { retry: () => void }) {
   );
 }
 
+/** The loading screen hands over to home: its code is fetched meanwhile, so no empty frame comes between. */
+function prefetchHomeDuringLoading(): () => void {
+  const check = () => {
+    if (appNavigator.top?.name !== 'AuthenticatedLoadingScreen') return;
+    void HomeScreen.preload().catch(() => {});
+  };
+  check();
+  appNavigator.addListener(check);
+  return () => appNavigator.removeListener(check);
+}
+
 export function MyApp({ lastLoginType }: { lastLoginType: LoginTypeT }) {
   useState(() => {
     if (appNavigator.routes.length === 0) appNavigator.setRoot(firstRoute(lastLoginType));
@@ -77,6 +100,7 @@ export function MyApp({ lastLoginType }: { lastLoginType: LoginTypeT }) {
     document.documentElement.lang = resolveLanguageCode(navigator.languages ?? [navigator.language]);
     return appNavigator.attachHistory(window.history, window);
   }, []);
+  useEffect(() => prefetchHomeDuringLoading(), []);
   return (
     <>
       <AppThemeStyles />

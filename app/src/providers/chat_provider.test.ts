@@ -174,8 +174,8 @@ describe('one turn', () => {
 
     await provider.handleUserSendMessages([question, photo]);
 
-    // The photo is the newest message: the offline answer speaks of it.
-    const bubbles = offlineBubbles('', { imageCount: 1 });
+    // The offline answer reads the question typed with the photo and speaks of the photo.
+    const bubbles = offlineBubbles('Como resolvo esta equação?', { imageCount: 1 });
     expect(stack.generator.lastTurns()).toEqual([
       { role: 'assistant', text: welcome },
       { role: 'user', text: 'Como resolvo esta equação?' },

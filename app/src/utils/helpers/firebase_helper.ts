@@ -207,8 +207,9 @@ export class FirebaseHelper {
       [authPort, firestorePort].map(async (p) => {
         const url = `http://${host}:${p}/`;
         try {
+          // Every emulator answers a CORS preflight with 204 whatever the path, where `/` is a 404.
           await fetch(url, {
-            mode: 'no-cors',
+            method: 'OPTIONS',
             cache: 'no-store',
             signal: AbortSignal.timeout(LOCAL_CLOUD_PROBE_MS),
           });

@@ -1,9 +1,23 @@
 // Sentry over @sentry/react. Uncaught errors reach it through the app's own handler (which also
 // feeds Crashlytics), so Sentry's global handlers stay off and nothing is reported twice.
-import * as Sentry from '@sentry/react';
+// The SDK is fetched when `init` runs, after the first screen; reports made before it has loaded
+// wait in a queue and go out once it has.
 import { appSettings } from '@/constants/app_settings.js';
 
+type SentrySdk = typeof import('@sentry/react');
+
 const FLUSH_MS = 5000;
+// Enough for a start-up that fails in every step; more than that is one fault repeating.
+const MAX_QUEUED = 50;
+
+let sdk: SentrySdk | undefined;
+let queued: Error[] = [];
+
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+
+function queue(error: unknown): void {
+  if (queued.length < MAX_QUEUED) queued.push(asError(error));
+}
 
 export interface SentryInitOptions {
   dsn: string;
@@ -29,26 +43,41 @@ export const SentryHelper = {
   async init({ dsn, tracesSampleRate, environment }: SentryInitOptions): Promise<void> {
     if (!dsn) throw new Error('Sentry DSN is not set');
     if (!isValidDsn(dsn)) throw new Error('Sentry DSN is not valid');
-    Sentry.init({
+    if (sdk) return;
+    const loaded = await import('@sentry/react');
+    loaded.init({
       dsn,
       tracesSampleRate,
       environment: environment ?? appSettings.sentryEnvironment,
       integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
     });
+    sdk = loaded;
+    const waiting = queued;
+    queued = [];
+    for (const error of waiting) loaded.captureException(error);
+    if (waiting.length > 0) await loaded.flush(FLUSH_MS);
   },
 
   get isInitialized(): boolean {
-    return Sentry.getClient() !== undefined;
+    return sdk?.getClient() !== undefined;
   },
 
-  /** Sends the error and completes once it has been delivered (or the flush gave up). */
+  /**
+   * Sends the error and completes once it has been delivered (or the flush gave up). Before the SDK
+   * has loaded it is queued and this completes at once.
+   */
   async captureException(error: unknown): Promise<void> {
-    Sentry.captureException(error instanceof Error ? error : new Error(String(error)));
-    await Sentry.flush(FLUSH_MS);
+    if (!sdk) {
+      queue(error);
+      return;
+    }
+    sdk.captureException(asError(error));
+    await sdk.flush(FLUSH_MS);
   },
 
   /** Sends without waiting, for uncaught errors. */
   captureExceptionNow(error: unknown): void {
-    Sentry.captureException(error instanceof Error ? error : new Error(String(error)));
+    if (sdk) sdk.captureException(asError(error));
+    else queue(error);
   },
 };

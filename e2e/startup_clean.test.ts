@@ -1,0 +1,114 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppStack,
+  eventually,
+  launchChromium,
+  phoneContext,
+  screenshot,
+  startAppStack,
+} from './harness/app_stack.js';
+import { AuthenticatedLoadingScreen } from './pages/authenticated_loading_screen.js';
+import { HomeScreen } from './pages/home_screen.js';
+import { OnboardingScreen } from './pages/onboarding_screen.js';
+
+let stack: AppStack;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startAppStack(), launchChromium()]);
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** Every console error, page error, failed request and error answer the page meets from here on. */
+function faultsOf(page: Page): string[] {
+  const faults: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') faults.push(`console: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => faults.push(`pageerror: ${e.message}`));
+  page.on('requestfailed', (r) => faults.push(`failed: ${r.method()} ${r.url()} ${r.failure()?.errorText}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) faults.push(`${r.status()}: ${r.request().method()} ${r.url()}`);
+  });
+  return faults;
+}
+
+describe('a cold start', () => {
+  it('meets no error on the way to the onboarding, to home as a guest, and back to home after a reload', async () => {
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    const faults = faultsOf(page);
+    await page.goto(stack.appUrl);
+    const onboarding = new OnboardingScreen(page);
+    await onboarding.waitFor();
+    const home = await onboarding.startAsGuest();
+    await page.reload();
+    await home.waitFor();
+    // The analytics and crash-report SDKs load after the first screen: wait for what they send.
+    await eventually(
+      () => stack.events(),
+      (es) => es.some((e) => e.source === 'mixpanel' && e.name === '$identify'),
+    );
+    await screenshot(page, 'startup-clean-home');
+    expect(faults).toEqual([]);
+  });
+
+  it.each([
+    ['/favicon.svg', 'image/svg+xml'],
+    ['/favicon.ico', 'image/x-icon'],
+  ])('serves the icon %s', async (iconPath, type) => {
+    const answer = await fetch(new URL(iconPath, stack.appUrl));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain(type);
+    expect((await answer.arrayBuffer()).byteLength).toBeGreaterThan(100);
+  });
+
+  it('draws the page black before any script has run', async () => {
+    context = await browser.newContext({ viewport: { width: 412, height: 915 }, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    const backgrounds = await page.evaluate(() => ({
+      html: getComputedStyle(document.documentElement).backgroundColor,
+      body: getComputedStyle(document.body).backgroundColor,
+      scheme: getComputedStyle(document.documentElement).colorScheme,
+    }));
+    expect(backgrounds).toEqual({ html: 'rgb(0, 0, 0)', body: 'rgb(0, 0, 0)', scheme: 'dark' });
+    await screenshot(page, 'startup-clean-before-scripts');
+  });
+});
+
+describe('the loading screen', () => {
+  it('fetches the home screen while it is up, before the user record has arrived', async () => {
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    await (await new OnboardingScreen(page).startAsGuest()).waitFor();
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/documents:batchGet**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const homeCode = page.waitForRequest((r) => r.url().includes('/src/screens/home/home_screen.tsx'));
+    await page.reload();
+    await new AuthenticatedLoadingScreen(page).waitFor();
+    await homeCode;
+    expect(await page.getByText('Carregando seus sonhos...').isVisible()).toBe(true);
+    await screenshot(page, 'startup-clean-loading-with-home-fetched');
+    release();
+    await new HomeScreen(page).waitFor();
+    await screenshot(page, 'startup-clean-loading-then-home');
+  });
+});
