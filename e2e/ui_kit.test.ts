@@ -157,7 +157,9 @@ describe('the kit page', () => {
       undefined,
       { timeout: 15_000 },
     );
-    expect(await mic.getAttribute('aria-pressed')).toBe('false');
+    // Not listening: the idle label and icon are back.
+    expect(await mic.getAttribute('aria-label')).toBe('Ditar mensagem');
+    expect(await page.getByRole('button', { name: 'Parar ditado' }).count()).toBe(0);
   });
 });
 
