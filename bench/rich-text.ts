@@ -1,6 +1,8 @@
 // Rich-text renderer timings in Chromium, on a production build of the bench page:
 //  - a 10 KB answer with 20 formulas and a chart, rendered until painted, median of 20 runs
-//    (each run a distinct text, so nothing comes from the parse or TeX caches);
+//    (each run a distinct text with formulas of its own, so nothing comes from the parse or TeX
+//    caches), side by side with react-markdown + remark-math + rehype-katex on the same texts,
+//    runs alternating which goes first;
 //  - re-rendering a list of 50 unchanged messages, which must parse none of them again.
 // Run: npx tsx bench/rich-text.ts
 import { fileURLToPath } from 'node:url';
@@ -15,6 +17,8 @@ const appSrc = fileURLToPath(new URL('../app/src', import.meta.url));
 
 interface RenderResult {
   ms: number;
+  /** The synchronous render and commit; the rest of `ms` is style, layout, paint and late work. */
+  scriptMs: number;
   bytes: number;
 }
 
@@ -37,7 +41,13 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     plugins: [react()],
     resolve: { alias: { '@': appSrc } },
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: `${fixture}bench.html` } },
+    // The peer stack makes the page's chunk large; that is expected here.
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 2000,
+      rollupOptions: { input: `${fixture}bench.html` },
+    },
   });
   const server = await preview({
     configFile: false,
@@ -56,19 +66,40 @@ async function main(): Promise<void> {
 
     // The first render also fetches the KaTeX and chart.js chunks.
     const cold = (await page.evaluate('window.richTextBench.renderAnswer(0)')) as RenderResult;
-    const runs: number[] = [];
+    await page.evaluate('window.richTextBench.renderPeer(0)');
+    const ours: RenderResult[] = [];
+    const peer: RenderResult[] = [];
+    const renderOurs = async (run: number) =>
+      ours.push((await page.evaluate(`window.richTextBench.renderAnswer(${run})`)) as RenderResult);
+    const renderPeer = async (run: number) =>
+      peer.push((await page.evaluate(`window.richTextBench.renderPeer(${run})`)) as RenderResult);
     for (let run = 1; run <= RUNS; run++) {
-      const result = (await page.evaluate(`window.richTextBench.renderAnswer(${run})`)) as RenderResult;
-      runs.push(result.ms);
+      if (run % 2) {
+        await renderOurs(run);
+        await renderPeer(run);
+      } else {
+        await renderPeer(run);
+        await renderOurs(run);
+      }
     }
     const list = (await page.evaluate('window.richTextBench.rerenderList()')) as ListResult;
 
     console.log(`answer size: ${(cold.bytes / 1024).toFixed(1)} KB, 20 formulas, 1 chart`);
     console.log(`first render (loads KaTeX and chart.js): ${cold.ms.toFixed(1)} ms`);
-    console.log(
-      `render until painted, median of ${RUNS}: ${median(runs).toFixed(1)} ms ` +
-        `(min ${Math.min(...runs).toFixed(1)}, max ${Math.max(...runs).toFixed(1)})`,
-    );
+    const line = (name: string, results: RenderResult[]) => {
+      const ms = results.map((r) => r.ms);
+      const script = median(results.map((r) => r.scriptMs));
+      const rest = median(results.map((r) => r.ms - r.scriptMs));
+      console.log(
+        `${name}: ${median(ms).toFixed(1)} ms (min ${Math.min(...ms).toFixed(1)}, max ${Math.max(...ms).toFixed(1)}); ` +
+          `render and commit ${script.toFixed(1)} ms, then style, layout and paint ${rest.toFixed(1)} ms`,
+      );
+    };
+    console.log(`render until painted, median of ${RUNS}:`);
+    line('  MarkdownWithLatex', ours);
+    line('  react-markdown + remark-math + rehype-katex', peer);
+    const ratio = median(ours.map((r) => r.ms)) / median(peer.map((r) => r.ms));
+    console.log(`  ratio to the peer: ${ratio.toFixed(2)}`);
     console.log(
       `list of 50 messages: ${list.firstParses} parses when first drawn, ${list.rerenderParses} when re-rendered; ` +
         `re-render ${list.rerenderMs.toFixed(2)} ms`,

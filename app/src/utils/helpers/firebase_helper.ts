@@ -61,15 +61,20 @@ export class FirebaseHelper {
       const app = getApps().length > 0 ? getApp() : initializeApp(this._settings.firebaseOptions);
       const auth = this._authOf(app, local);
       const firestore = this._firestoreOf(app, local);
-      if (local) await this._probeLocalCloud();
-      // The current user is read synchronously from here on, so wait until it has been restored.
-      await auth.authStateReady();
-      const remoteConfig = local
-        ? new LocalRemoteConfigClient(this._settings.hubUrl)
-        : await FirebaseRemoteConfigClient.create(app);
+      // The restore reads IndexedDB while the probe goes over the network: both at once, and
+      // neither left unhandled when the other fails first.
+      const [probed, restored, remoteConfig] = await Promise.allSettled([
+        local ? this._probeLocalCloud() : Promise.resolve(),
+        auth.authStateReady(),
+        local ? new LocalRemoteConfigClient(this._settings.hubUrl) : FirebaseRemoteConfigClient.create(app),
+      ]);
+      if (probed.status === 'rejected') throw probed.reason;
+      if (restored.status === 'rejected') throw restored.reason;
+      if (remoteConfig.status === 'rejected') throw remoteConfig.reason;
+      // The current user is read synchronously from here on, now that it has been restored.
       this._auth = auth;
       this._firestore = firestore;
-      this._remoteConfig = remoteConfig;
+      this._remoteConfig = remoteConfig.value;
       this._isInitialized = true;
     } catch (e) {
       debugPrint(`Error initializing Firebase: ${errorText(e)}`);

@@ -59,7 +59,7 @@ function renderTex(renderer: Katex, tex: string): string {
 // scroll forces vertical clipping: room above and below keeps them whole. A formula wider than the
 // bubble fades at the edge it continues past, so it reads as one to scroll.
 export const latexCss = `.q-md-latex{display:inline-block;max-width:100%;overflow-x:auto;overflow-y:hidden;vertical-align:middle}
-.q-md-latex:has(>.katex-display){padding:.5em 0}
+.q-md-latex.q-md-display{padding:.5em 0}
 .q-md-latex[data-scrolls="end"]{mask-image:linear-gradient(to right,#000 calc(100% - 32px),transparent)}
 .q-md-latex[data-scrolls="start"]{mask-image:linear-gradient(to left,#000 calc(100% - 32px),transparent)}
 .q-md-latex[data-scrolls="both"]{mask-image:linear-gradient(to right,transparent,#000 32px,#000 calc(100% - 32px),transparent)}
@@ -75,6 +75,35 @@ function scrollSides(box: HTMLElement): 'start' | 'end' | 'both' | undefined {
   return before && after ? 'both' : before ? 'start' : 'end';
 }
 
+function markScrolls(box: HTMLElement, sides: ReturnType<typeof scrollSides>): void {
+  if (sides) box.dataset.scrolls = sides;
+  else delete box.dataset.scrolls;
+}
+
+// One observer for every formula: its first report comes after the frame's layout, so measuring
+// there costs no extra layout of the whole text, as measuring in the commit would. All boxes are
+// read before any is marked, so a mark does not make the next read lay out again.
+let formulaBoxes: ResizeObserver | undefined;
+
+function watchFormulaBox(box: HTMLElement): () => void {
+  const mark = () => markScrolls(box, scrollSides(box));
+  box.addEventListener('scroll', mark, { passive: true });
+  if (typeof ResizeObserver === 'undefined') {
+    mark();
+    return () => box.removeEventListener('scroll', mark);
+  }
+  formulaBoxes ??= new ResizeObserver((entries) => {
+    const boxes = entries.map((entry) => entry.target as HTMLElement);
+    const sides = boxes.map(scrollSides);
+    for (let i = 0; i < boxes.length; i++) markScrolls(boxes[i], sides[i]);
+  });
+  formulaBoxes.observe(box);
+  return () => {
+    box.removeEventListener('scroll', mark);
+    formulaBoxes?.unobserve(box);
+  };
+}
+
 export function LatexFormula({ tex, color }: { tex: string; color: string }): ReactElement {
   const [renderer, setRenderer] = useState<Katex | undefined>(katex);
   const box = useRef<HTMLSpanElement | null>(null);
@@ -82,19 +111,7 @@ export function LatexFormula({ tex, color }: { tex: string; color: string }): Re
   useEffect(() => {
     const element = box.current;
     if (!element || !renderer) return;
-    const mark = () => {
-      const sides = scrollSides(element);
-      if (sides) element.dataset.scrolls = sides;
-      else delete element.dataset.scrolls;
-    };
-    mark();
-    element.addEventListener('scroll', mark, { passive: true });
-    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
-    resized?.observe(element);
-    return () => {
-      element.removeEventListener('scroll', mark);
-      resized?.disconnect();
-    };
+    return watchFormulaBox(element);
   }, [renderer, tex]);
   useEffect(() => {
     if (renderer) return;
@@ -115,13 +132,15 @@ export function LatexFormula({ tex, color }: { tex: string; color: string }): Re
       </span>
     );
   }
+  const html = renderTex(renderer, tex);
   return (
     <span
       ref={box}
-      className="q-md-latex"
+      // Marked here rather than matched with :has(), which is checked again on every change inside.
+      className={html.startsWith('<span class="katex-display"') ? 'q-md-latex q-md-display' : 'q-md-latex'}
       style={{ color }}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: KaTeX's own output, with `trust` off (no links, classes or scripts from the text)
-      dangerouslySetInnerHTML={{ __html: renderTex(renderer, tex) }}
+      dangerouslySetInnerHTML={{ __html: html }}
     />
   );
 }

@@ -3,16 +3,16 @@ import type { Token } from 'markdown-it';
 import { type CSSProperties, createElement, Fragment, type ReactNode } from 'react';
 import type { MarkdownElement, MarkdownElementBuilder } from './markdown_builders.js';
 
-/** Styles handed to the renderer, by element. */
+/** Styles handed to the renderer, by element; blocks without one follow the view's style sheet. */
 export interface MarkdownStyleSheet {
-  p: CSSProperties;
-  listBullet: CSSProperties;
-  h1: CSSProperties;
-  h2: CSSProperties;
-  h3: CSSProperties;
-  h4: CSSProperties;
-  h5: CSSProperties;
-  h6: CSSProperties;
+  p?: CSSProperties;
+  listBullet?: CSSProperties;
+  h1?: CSSProperties;
+  h2?: CSSProperties;
+  h3?: CSSProperties;
+  h4?: CSSProperties;
+  h5?: CSSProperties;
+  h6?: CSSProperties;
   code: CSSProperties;
   codeblockDecoration: CSSProperties;
   horizontalRuleDecoration: CSSProperties;

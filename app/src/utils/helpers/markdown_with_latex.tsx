@@ -51,17 +51,10 @@ export function ownStorageImagePrefix(settings: AppSettings): string {
 
 const OWN_STORAGE: readonly string[] = [ownStorageImagePrefix(appSettings)];
 
-export function markdownStyleSheet(textColor: string): MarkdownStyleSheet {
-  const heading = (fontSize: number) => ({ color: textColor, fontSize, fontWeight: 700 });
+// Paragraphs, list items and headings take their sizes from the shared style sheet and the colour
+// from the view: one inline style less per block to resolve.
+export function markdownStyleSheet(_textColor: string): MarkdownStyleSheet {
   return {
-    p: { color: textColor, fontSize: 16 },
-    listBullet: { color: textColor, fontSize: 16 },
-    h1: heading(20),
-    h2: heading(18),
-    h3: heading(16),
-    h4: heading(14),
-    h5: heading(12),
-    h6: heading(10),
     code: { color: '#4CAF50', background: 'transparent', fontSize: 14 },
     codeblockDecoration: { background: '#1C1E25', borderRadius: 5, padding: 10 },
     horizontalRuleDecoration: { border: 'none', borderTop: '1px solid rgba(255, 255, 255, 0.3)' },
@@ -83,6 +76,11 @@ const BLOCKS = 'p,h1,h2,h3,h4,h5,h6,ul,ol,blockquote,pre,hr,.q-md-table,.q-md-al
 const markdownCss = `.q-md{width:fit-content;max-width:100%;box-sizing:border-box;user-select:text;-webkit-user-select:text;overflow-wrap:break-word;line-height:1.45;min-width:0}
 .q-md :is(${BLOCKS}){margin:0}
 .q-md :is(${BLOCKS})+:is(${BLOCKS}){margin-top:8px}
+.q-md p:not(.q-md-alert-title),.q-md li{font-size:16px}
+.q-md .q-md-footnotes li{font-size:14px}
+.q-md :is(h1,h2,h3,h4,h5,h6){font-weight:700}
+.q-md h1{font-size:20px}.q-md h2{font-size:18px}.q-md h3{font-size:16px}
+.q-md h4{font-size:14px}.q-md h5{font-size:12px}.q-md h6{font-size:10px}
 .q-md ul,.q-md ol{padding-left:24px}
 .q-md li>:is(ul,ol){margin-top:4px}
 .q-md li+li{margin-top:2px}
