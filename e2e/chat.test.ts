@@ -437,6 +437,32 @@ describe('finding the way around the tutor', () => {
       ),
     ).toBe(0);
     await shot(page, 'chat-scroll-05-reopened');
+
+    // Bubbles out of view keep their room: up to the first message, each wheel step moves the list
+    // by its whole 300 px (the last by what is left), and the list is as tall as its bubbles.
+    const first = (await chat.bubbleTexts())[0];
+    const moves: number[] = [];
+    for (let before = 0; !(await chat.isInView(first)) && moves.length < 100; ) {
+      await chat.scrollUp(300);
+      const now = await eventually(
+        () => chat.scrollOffset(),
+        (o) => o === before + 300,
+        2000,
+      );
+      moves.push(now - before);
+      before = now;
+    }
+    expect(moves.length).toBeGreaterThan(3);
+    expect(moves.slice(0, -1)).toEqual(moves.slice(0, -1).map(() => 300));
+    const { height, bubbles } = await chat.messageList.evaluate((e) => ({
+      height: e.scrollHeight,
+      bubbles: [...e.querySelectorAll('.q-chat-bubble')].reduce(
+        (sum, b) => sum + b.getBoundingClientRect().height,
+        0,
+      ),
+    }));
+    expect(height).toBeGreaterThan(bubbles);
+    await shot(page, 'chat-scroll-06-first-message');
   });
 
   it('closes the app bar menu and the camera view with the browser back button, staying in the app', async () => {

@@ -87,11 +87,15 @@ export class ChatListState {
   }
 }
 
+// A new bubble slides in with transform and opacity only, so the compositor runs it and the list is
+// not laid out again every frame. Bubbles out of view skip layout and paint; they keep the size they
+// last had (an estimate before their first showing), and since the reversed list scrolls from its
+// bottom end, a changed estimate above the view does not move what is on screen. They must not
+// shrink: the overflowing column would squeeze a skipped bubble down to its padding.
 const listCss = `.q-chat-list-wrap{position:relative;flex:1;min-height:0;display:flex;flex-direction:column}
 .q-chat-list{flex:1;min-height:0;overflow-y:auto;overscroll-behavior:contain;display:flex;flex-direction:column-reverse;padding:8px 0}
-.q-chat-item{display:grid;grid-template-rows:1fr;animation:q-chat-item-in ${INSERT_ANIMATION_MS}ms ease both}
-.q-chat-item__inner{min-height:0;overflow:hidden;padding:6px 12px}
-@keyframes q-chat-item-in{from{grid-template-rows:0fr;opacity:0}to{grid-template-rows:1fr;opacity:1}}
+.q-chat-item{flex:none;padding:6px 12px;content-visibility:auto;contain-intrinsic-block-size:auto 160px;animation:q-chat-item-in ${INSERT_ANIMATION_MS}ms ease-out backwards}
+@keyframes q-chat-item-in{from{transform:translateY(24px);opacity:0}to{transform:none;opacity:1}}
 .q-scroll-button{position:absolute;right:7px;bottom:7px;width:40px;height:40px;border-radius:20px;border:none;background:#2D2E36;opacity:.6;display:flex;align-items:center;justify-content:center;box-shadow:0 3px 6px rgba(0,0,0,.5);cursor:pointer;padding:0}
 @media (prefers-reduced-motion: reduce){.q-chat-item{animation:none}}`;
 
@@ -137,9 +141,7 @@ export function ChatListView({ scrollController, isLoadingChats, chat }: ChatLis
         <div ref={attachScroller} className="q-chat-list" data-testid="chat-list" role="log">
           {state.items.map((item) => (
             <div className="q-chat-item" key={item.key}>
-              <div className="q-chat-item__inner">
-                <NewMessageBuilder message={item.message} />
-              </div>
+              <NewMessageBuilder message={item.message} />
             </div>
           ))}
         </div>
