@@ -15,6 +15,17 @@ export interface AuthModule {
   clear(): void;
 }
 
+const LOOKUP_PATH = /^\/identitytoolkit\.googleapis\.com\/v1\/(?:projects\/[^/]+\/)?accounts:lookup$/;
+const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
+
+/**
+ * Calls that need no transaction around them: the ones that write nothing (look-ups, the reCAPTCHA
+ * parameters, the sent codes) and the token refresh, which wraps its own few writes.
+ */
+const bare = (req: CloudRequest): boolean =>
+  req.method === 'GET' ||
+  (req.method === 'POST' && (req.url.pathname === TOKEN_PATH || LOOKUP_PATH.test(req.url.pathname)));
+
 export function createAuth(ctx: CloudContext): AuthModule {
   const core = createAuthCore(ctx);
   const shared = accountCalls(core);
@@ -29,18 +40,20 @@ export function createAuth(ctx: CloudContext): AuthModule {
     throw notFound();
   };
 
-  // Commit what ran before a refusal (a wrong code must still count), roll back on a crash.
-  const run = ctx.db.transaction((req: CloudRequest): Reply | ToolkitError => {
+  const answer = (req: CloudRequest): Reply | ToolkitError => {
     try {
       return route(req);
     } catch (e) {
       if (e instanceof ToolkitError) return e;
       throw e;
     }
-  });
+  };
+  // Commit what ran before a refusal (a wrong code must still count), roll back on a crash.
+  const write = ctx.db.transaction(answer);
 
   const handler: Handler = (req: CloudRequest, res: ServerResponse) => {
-    const result = run(req);
+    // Reads need no transaction: the calls are synchronous, so nothing writes between their statements.
+    const result = bare(req) ? answer(req) : write(req);
     if (result instanceof ToolkitError) sendToolkitError(res, result);
     else sendJson(res, result.status, result.body);
   };

@@ -31,6 +31,8 @@ interface RefreshRow {
 export class Sessions {
   private readonly q;
   private lastPrune = Number.NEGATIVE_INFINITY;
+  /** A refresh's only writes; it runs outside the request's transaction, so it commits them itself. */
+  private readonly recordRefresh: (project: string, uid: string, digest: string, exp: number) => void;
 
   constructor(
     db: Db,
@@ -60,6 +62,10 @@ export class Sessions {
       pruneId: db.prepare('DELETE FROM auth_id_tokens WHERE exp <= ?'),
       pruneRefresh: db.prepare('DELETE FROM auth_refresh_tokens WHERE revoked_at <= ?'),
     };
+    this.recordRefresh = db.transaction((project: string, uid: string, digest: string, exp: number) => {
+      this.accounts.touchRefresh(project, uid, this.clock.now());
+      this.recordIdToken(digest, project, uid, exp);
+    });
   }
 
   /** A new sign-in: a fresh refresh token and an ID token for it. */
@@ -92,8 +98,9 @@ export class Sessions {
     const account = this.accounts.get(row.project, row.uid);
     if (!account) throw new ToolkitError('USER_NOT_FOUND');
     if (account.disabled) throw new ToolkitError('USER_DISABLED');
-    this.accounts.touchRefresh(row.project, row.uid, this.clock.now());
-    const idToken = this.mintIdToken(row.project, row.uid, row.sign_in_provider, row.auth_time);
+    const claims = this.claimsFor(row.project, row.uid, row.sign_in_provider, row.auth_time);
+    const idToken = encodeUnsignedJwt(claims);
+    this.recordRefresh(row.project, row.uid, tokenDigest(idToken), claims.exp);
     return { idToken, project: row.project, uid: row.uid };
   }
 
@@ -143,9 +150,13 @@ export class Sessions {
   private mintIdToken(project: string, uid: string, signInProvider: string, authTime: number): string {
     const claims = this.claimsFor(project, uid, signInProvider, authTime);
     const token = encodeUnsignedJwt(claims);
-    this.q.insertId.run(tokenDigest(token), project, uid, claims.exp);
-    this.pruneNowAndThen();
+    this.recordIdToken(tokenDigest(token), project, uid, claims.exp);
     return token;
+  }
+
+  private recordIdToken(digest: string, project: string, uid: string, exp: number): void {
+    this.q.insertId.run(digest, project, uid, exp);
+    this.pruneNowAndThen();
   }
 
   /**
