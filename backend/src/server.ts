@@ -7,7 +7,7 @@ import { OfflineGenerator } from './generation/offline.js';
 import { OpenAiGenerator } from './generation/openai.js';
 import type { Generator } from './generation/types.js';
 import { LectureProcessor } from './lectures.js';
-import { RateLimiter } from './rate_limit.js';
+import { FirestoreRateLimiter, RateLimiter } from './rate_limit.js';
 import { assistantRoutes } from './routes/assistant.js';
 import { chatRoutes } from './routes/chat.js';
 import { learningRoutes } from './routes/learning.js';
@@ -83,7 +83,10 @@ export async function buildServer(options: BackendOptions = {}): Promise<Backend
     media: cloud.media,
     verifier: cloud.verifier,
     generator,
-    limiter: new RateLimiter(settings.rateLimitGeneration, settings.rateLimitWindowMs),
+    limiter:
+      settings.rateLimitStore === 'firestore'
+        ? new FirestoreRateLimiter(cloud.db, settings.rateLimitGeneration, settings.rateLimitWindowMs)
+        : new RateLimiter(settings.rateLimitGeneration, settings.rateLimitWindowMs),
     lectures: new LectureProcessor(cloud.db, cloud.media, generator, app.log),
   };
   app.decorate('services', services);
@@ -128,7 +131,14 @@ export async function buildServer(options: BackendOptions = {}): Promise<Backend
     )
       throw forbidden('O usuário informado não corresponde à sessão.');
     if (request.routeOptions.config.generation) {
-      const r = services.limiter.take(request.uid);
+      let r: Awaited<ReturnType<Services['limiter']['take']>>;
+      try {
+        r = await services.limiter.take(request.uid);
+      } catch (e) {
+        // Without a count the request could not be judged; refusing beats generating unlimited.
+        request.log.error(`rate limit store failed: ${safeErrorText(e)}`);
+        throw new ApiError(503, 'unavailable', 'Serviço temporariamente indisponível. Tente mais tarde.');
+      }
       if (!r.ok)
         throw new ApiError(429, 'rate_limited', 'Muitas solicitações. Aguarde um pouco e tente novamente.', {
           'retry-after': String(r.retryAfterSeconds),

@@ -2,7 +2,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import type { TokenVerifier } from './firebase.js';
 import type { Generator } from './generation/types.js';
 import type { LectureProcessor } from './lectures.js';
-import type { RateLimiter } from './rate_limit.js';
+import type { RateLimitStore } from './rate_limit.js';
 import type { Settings } from './settings.js';
 import type { MediaStore } from './storage.js';
 
@@ -13,7 +13,7 @@ export interface Services {
   media: MediaStore;
   verifier: TokenVerifier;
   generator: Generator;
-  limiter: RateLimiter;
+  limiter: RateLimitStore;
   lectures: LectureProcessor;
 }
 

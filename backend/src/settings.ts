@@ -29,6 +29,8 @@ export interface Settings {
   /** Generation requests allowed per user in one window. */
   rateLimitGeneration: number;
   rateLimitWindowMs: number;
+  /** Where the limit's counts live: this process, or Firestore when several instances run. */
+  rateLimitStore: 'memory' | 'firestore';
   maxJsonBodyBytes: number;
   maxImageBytes: number;
   maxDocumentBytes: number;
@@ -95,6 +97,7 @@ const schema = z.object({
   tokenRecheckMs: int(0, 3600_000),
   rateLimitGeneration: int(1),
   rateLimitWindowMs: int(1),
+  rateLimitStore: z.enum(['memory', 'firestore']),
   maxJsonBodyBytes: int(1024),
   maxImageBytes: int(1024),
   maxDocumentBytes: int(1024),
@@ -150,6 +153,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     tokenRecheckMs: env('TOKEN_RECHECK_MS') ?? 30_000,
     rateLimitGeneration: env('RATE_LIMIT_GENERATION') ?? 30,
     rateLimitWindowMs: env('RATE_LIMIT_WINDOW_MS') ?? 60_000,
+    rateLimitStore: env('RATE_LIMIT_STORE') ?? 'memory',
     maxJsonBodyBytes: env('MAX_JSON_BODY_BYTES') ?? MiB,
     maxImageBytes: env('MAX_IMAGE_BYTES') ?? 5 * MiB,
     maxDocumentBytes: env('MAX_DOCUMENT_BYTES') ?? 10 * MiB,
