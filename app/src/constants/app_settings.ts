@@ -33,6 +33,12 @@ export interface AppSettings {
   makerApiUrl: string;
 }
 
+// Folded when the app is built: a build for a real project carries none of the local stack's
+// addresses, so nothing in it can reach for them.
+const BUILT_FOR_LOCAL_CLOUD: boolean = !import.meta.env.VITE_FIREBASE_PROJECT_ID;
+const LOCAL_HOST = BUILT_FOR_LOCAL_CLOUD ? '127.0.0.1' : '';
+const LOCAL_BACKEND = BUILT_FOR_LOCAL_CLOUD ? 'http://127.0.0.1:8787' : '';
+
 // Well-formed stand-ins that identify nothing: the local cloud accepts any key.
 const LOCAL_SENTRY_PUBLIC_KEY = '00000000000000000000000000000000';
 const LOCAL_MIXPANEL_TOKEN = '00000000000000000000000000000000';
@@ -58,7 +64,7 @@ function port(env: Env, name: string, fallback: number): number {
 
 export function readSettings(env: Env): AppSettings {
   const localCloud: LocalCloudAddress = {
-    host: nonEmpty(env, 'VITE_LOCAL_CLOUD_HOST', '127.0.0.1'),
+    host: nonEmpty(env, 'VITE_LOCAL_CLOUD_HOST', LOCAL_HOST),
     authPort: port(env, 'VITE_AUTH_EMULATOR_PORT', 9099),
     firestorePort: port(env, 'VITE_FIRESTORE_EMULATOR_PORT', 8080),
     storagePort: port(env, 'VITE_STORAGE_EMULATOR_PORT', 9199),
@@ -79,13 +85,15 @@ export function readSettings(env: Env): AppSettings {
           storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET') || `${projectId}.appspot.com`,
           measurementId: text(env, 'VITE_FIREBASE_MEASUREMENT_ID') || undefined,
         }
-      : {
-          apiKey: 'fake-api-key',
-          appId: '1:000000000000:web:0000000000000000',
-          messagingSenderId: '000000000000',
-          projectId: 'demo-quorvi',
-          storageBucket: 'demo-quorvi.appspot.com',
-        };
+      : BUILT_FOR_LOCAL_CLOUD
+        ? {
+            apiKey: 'fake-api-key',
+            appId: '1:000000000000:web:0000000000000000',
+            messagingSenderId: '000000000000',
+            projectId: 'demo-quorvi',
+            storageBucket: 'demo-quorvi.appspot.com',
+          }
+        : {};
   const local = cloudMode === 'local';
   // An explicitly empty DSN stays empty: that is how a build says it has none.
   const dsn = text(env, 'VITE_SENTRY_DSN');
@@ -99,10 +107,13 @@ export function readSettings(env: Env): AppSettings {
     sentryEnvironment: nonEmpty(env, 'VITE_SENTRY_ENVIRONMENT', local ? 'local' : 'production'),
     mixpanelToken: nonEmpty(env, 'VITE_MIXPANEL_TOKEN', LOCAL_MIXPANEL_TOKEN),
     mixpanelApiHost: nonEmpty(env, 'VITE_MIXPANEL_API_HOST', local ? hubUrl : ''),
-    prodUrl: nonEmpty(env, 'VITE_PROD_URL', 'http://127.0.0.1:8787'),
-    builtInProdUrl: nonEmpty(env, 'VITE_BUILT_IN_PROD_URL', 'http://127.0.0.1:8787'),
+    prodUrl: nonEmpty(env, 'VITE_PROD_URL', LOCAL_BACKEND),
+    builtInProdUrl: nonEmpty(env, 'VITE_BUILT_IN_PROD_URL', LOCAL_BACKEND),
     // Paths are appended to it as they are, so a trailing slash would double theirs.
-    makerApiUrl: nonEmpty(env, 'VITE_MAKER_API_URL', 'http://127.0.0.1:8787/api').replace(/\/+$/, ''),
+    makerApiUrl: nonEmpty(env, 'VITE_MAKER_API_URL', LOCAL_BACKEND && `${LOCAL_BACKEND}/api`).replace(
+      /\/+$/,
+      '',
+    ),
   };
 }
 
