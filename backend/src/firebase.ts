@@ -122,7 +122,8 @@ export class TokenVerifier {
   private async check(token: string): Promise<Verified> {
     if (this.settings.mode === 'local') return this.checkWithLocalCloud(token);
     try {
-      const decoded = await this.auth.verifyIdToken(token);
+      // With the revocation check a deleted, disabled or revoked user is refused at the next recheck.
+      const decoded = await this.auth.verifyIdToken(token, true);
       return { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
     } catch {
       throw new InvalidTokenError('token refused by firebase-admin');
