@@ -2,7 +2,11 @@
 //  - a 10 KB answer with 20 formulas and a chart, rendered until painted, median of 20 runs
 //    (each run a distinct text with formulas of its own, so nothing comes from the parse or TeX
 //    caches), side by side with react-markdown + remark-math + rehype-katex on the same texts,
-//    runs alternating which goes first;
+//    runs alternating which goes first; "painted" is the first screen's paint, and the bench fails if
+//    any block on that screen was left undrawn in it;
+//  - then reading on: each of 5 further texts drawn and the page scrolled half a screen at a time to
+//    its end, each step timed from the scroll to that frame's paint (work a view defers to the
+//    scroll shows here), side by side with the peer;
 //  - re-rendering a list of 50 unchanged messages, which must parse none of them again.
 // Run: npx tsx bench/rich-text.ts
 import { fileURLToPath } from 'node:url';
@@ -11,6 +15,7 @@ import { build, preview } from 'vite';
 import { launchChromium } from '../testing/chromium.js';
 
 const RUNS = 20;
+const SCROLL_RUNS = 5;
 const fixture = fileURLToPath(new URL('../e2e/fixtures/rich_text/', import.meta.url));
 const outDir = fileURLToPath(new URL('../test-output/rich-text-bench/', import.meta.url));
 const appSrc = fileURLToPath(new URL('../app/src', import.meta.url));
@@ -20,6 +25,15 @@ interface RenderResult {
   /** The synchronous render and commit; the rest of `ms` is style, layout, paint and late work. */
   scriptMs: number;
   bytes: number;
+  /** Blocks on the first screen whose contents were not yet drawn when the timing ended. */
+  blankInView: number;
+}
+
+interface ScrollResult {
+  totalMs: number;
+  longestMs: number;
+  steps: number;
+  blank: number;
 }
 
 interface ListResult {
@@ -82,6 +96,19 @@ async function main(): Promise<void> {
         await renderOurs(run);
       }
     }
+    // Texts of their own (runs after the timed ones), scrolled through, alternating which goes first.
+    const oursScroll: ScrollResult[] = [];
+    const peerScroll: ScrollResult[] = [];
+    for (let run = RUNS + 1; run <= RUNS + SCROLL_RUNS; run++) {
+      const pair = [
+        async () =>
+          oursScroll.push((await page.evaluate(`window.richTextBench.scrollAnswer(${run})`)) as ScrollResult),
+        async () =>
+          peerScroll.push((await page.evaluate(`window.richTextBench.scrollPeer(${run})`)) as ScrollResult),
+      ];
+      if (run % 2 === 0) pair.reverse();
+      for (const measure of pair) await measure();
+    }
     const list = (await page.evaluate('window.richTextBench.rerenderList()')) as ListResult;
 
     console.log(`answer size: ${(cold.bytes / 1024).toFixed(1)} KB, 20 formulas, 1 chart`);
@@ -100,10 +127,26 @@ async function main(): Promise<void> {
     line('  react-markdown + remark-math + rehype-katex', peer);
     const ratio = median(ours.map((r) => r.ms)) / median(peer.map((r) => r.ms));
     console.log(`  ratio to the peer: ${ratio.toFixed(2)}`);
+    const scrollLine = (name: string, results: ScrollResult[]) =>
+      console.log(
+        `${name}: ${median(results.map((r) => r.totalMs)).toFixed(1)} ms in ${results[0].steps} steps, ` +
+          `longest step ${median(results.map((r) => r.longestMs)).toFixed(1)} ms`,
+      );
+    console.log(`scrolled through to the end, half a screen a step, median of ${SCROLL_RUNS}:`);
+    scrollLine('  MarkdownWithLatex', oursScroll);
+    scrollLine('  react-markdown + remark-math + rehype-katex', peerScroll);
     console.log(
       `list of 50 messages: ${list.firstParses} parses when first drawn, ${list.rerenderParses} when re-rendered; ` +
         `re-render ${list.rerenderMs.toFixed(2)} ms`,
     );
+    const blank = [...ours, ...peer].reduce((n, r) => n + r.blankInView, 0);
+    const blankWhileScrolling = [...oursScroll, ...peerScroll].reduce((n, r) => n + r.blank, 0);
+    if (blank + blankWhileScrolling > 0) {
+      console.error(
+        `FAIL: blocks on screen painted without their contents (${blank} at first paint, ${blankWhileScrolling} while scrolling)`,
+      );
+      process.exitCode = 1;
+    }
     if (list.rerenderParses !== 0) {
       console.error('FAIL: re-rendering unchanged messages parsed them again');
       process.exitCode = 1;

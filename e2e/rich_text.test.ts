@@ -75,6 +75,12 @@ describe('rich text in the browser', () => {
     const chart = await page.locator('.q-markdown-chart').first().boundingBox();
     expect(chart?.width).toBeGreaterThan(300);
     expect(chart?.height).toBe(350);
+    // The paragraph around it is as tall: the chart's margins and shadow still reach past it.
+    const around = await page
+      .locator('.q-markdown-chart')
+      .first()
+      .evaluate((element) => element.parentElement?.getBoundingClientRect().height);
+    expect(around).toBe(350);
   });
 
   it('copies a code card and shows "Código copiado"', async () => {

@@ -1,5 +1,5 @@
 // Display formulas in a tutor bubble at the phone's width: whole in height, and a wide one shows
-// that it scrolls sideways.
+// that it scrolls sideways, also far down a long answer where they are drawn on reaching the screen.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../testing/chromium.js';
@@ -22,7 +22,7 @@ beforeAll(async () => {
   page = await context.newPage();
   await page.goto(`${server.url}formulas.html`);
   await page.waitForFunction(
-    `document.querySelectorAll('.q-md-latex .katex').length === 3 && document.fonts.status === 'loaded'`,
+    `document.querySelectorAll('.q-md-latex .katex').length === 5 && document.fonts.status === 'loaded'`,
     undefined,
     { timeout: 30_000 },
   );
@@ -33,12 +33,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The formula box in a bubble: its sizes, its scroll sign and its mask. */
-function formulaBox(bubble: 'tall' | 'wide') {
+/** A formula box in a bubble (the first unless told): its sizes, its scroll sign and its mask. */
+function formulaBox(bubble: 'tall' | 'wide' | 'long', index = 0) {
   return page
     .getByTestId(`bubble-${bubble}`)
     .locator('.q-md-latex')
-    .first()
+    .nth(index)
     .evaluate((box) => {
       const inner = box.querySelector('.katex-html')!.getBoundingClientRect();
       const outer = box.getBoundingClientRect();
@@ -82,5 +82,27 @@ describe('display formulas', () => {
       document.querySelector('[data-testid="bubble-wide"] .q-md-latex[data-scrolls="start"]'),
     );
     await screenshot(page, 'formulas-02-wide-scrolled-to-its-end');
+  });
+
+  it('at the end of a long answer, drawn once scrolled to: whole in height, the wide one faded', async () => {
+    const wide = page.getByTestId('bubble-long').locator('.q-md-latex').nth(1);
+    // Screens below the first: not laid out yet.
+    expect(await wide.evaluate((box) => box.checkVisibility({ contentVisibilityAuto: true }))).toBe(false);
+    await wide.evaluate((box) => box.scrollIntoView({ block: 'center' }));
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="bubble-long"] .q-md-latex[data-scrolls="end"]'),
+    );
+    await screenshot(page, 'formulas-03-end-of-a-long-answer');
+
+    const tall = await formulaBox('long', 0);
+    expect(tall.scrollHeight).toBe(tall.clientHeight);
+    expect(tall.insideVertically).toBe(true);
+    expect(tall.scrolls).toBeNull();
+    const scrolling = await formulaBox('long', 1);
+    expect(scrolling.scrollWidth).toBeGreaterThan(scrolling.clientWidth);
+    expect(scrolling.scrollHeight).toBe(scrolling.clientHeight);
+    expect(scrolling.insideVertically).toBe(true);
+    expect(scrolling.scrolls).toBe('end');
+    expect(scrolling.mask).toContain('linear-gradient');
   });
 });

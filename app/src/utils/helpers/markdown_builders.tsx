@@ -138,6 +138,10 @@ export function LatexFormula({ tex, color }: { tex: string; color: string }): Re
       ref={box}
       // Marked here rather than matched with :has(), which is checked again on every change inside.
       className={html.startsWith('<span class="katex-display"') ? 'q-md-latex q-md-display' : 'q-md-latex'}
+      // KaTeX hides its drawing from screen readers and we leave out its MathML copy (twice the
+      // markup to style and lay out): the formula is read as its TeX.
+      role="math"
+      aria-label={tex}
       style={{ color }}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: KaTeX's own output, with `trust` off (no links, classes or scripts from the text)
       dangerouslySetInnerHTML={{ __html: html }}

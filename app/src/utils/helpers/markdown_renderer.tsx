@@ -1,7 +1,15 @@
 // markdown-it's token stream turned into React elements, with the app's builders for its own tags.
 import type { Token } from 'markdown-it';
-import { type CSSProperties, createElement, Fragment, type ReactNode } from 'react';
+import {
+  type CSSProperties,
+  cloneElement,
+  createElement,
+  Fragment,
+  isValidElement,
+  type ReactNode,
+} from 'react';
 import type { MarkdownElement, MarkdownElementBuilder } from './markdown_builders.js';
+import { CHART_TAG } from './markdown_parser.js';
 
 /** Styles handed to the renderer, by element; blocks without one follow the view's style sheet. */
 export interface MarkdownStyleSheet {
@@ -36,6 +44,17 @@ interface Frame {
   index: number;
   key: string;
   children: ReactNode[];
+  /** Whether a chart is drawn somewhere inside. */
+  holdsChart?: boolean;
+}
+
+/** The class of a top-level block with a chart inside: its shadow and margins reach outside it. */
+export const CHART_BLOCK_CLASS = 'q-md-chart-block';
+
+function markChartBlock(node: ReactNode): ReactNode {
+  if (!isValidElement<{ className?: string }>(node) || node.type === Fragment) return node;
+  const own = node.props.className;
+  return cloneElement(node, { className: own ? `${own} ${CHART_BLOCK_CLASS}` : CHART_BLOCK_CLASS });
 }
 
 function textContent(tokens: readonly Token[]): string {
@@ -316,6 +335,7 @@ function renderSequence(
   tokens: readonly Token[],
   ctx: MarkdownRenderContext,
   keyPrefix: string,
+  topLevel = false,
 ): ReactNode[] {
   const root: ReactNode[] = [];
   const stack: Frame[] = [];
@@ -329,20 +349,27 @@ function renderSequence(
     } else if (token.nesting === -1) {
       const frame = stack.pop();
       if (frame?.token.type === 'link_open') openLinks -= 1;
-      if (frame) current().push(container(frame, index, tokens, ctx));
+      if (frame) {
+        const block = container(frame, index, tokens, ctx);
+        current().push(topLevel && frame.holdsChart && stack.length === 0 ? markChartBlock(block) : block);
+      }
     } else {
+      if (topLevel && token.type === 'inline' && token.children?.some((child) => child.type === CHART_TAG)) {
+        for (const frame of stack) frame.holdsChart = true;
+      }
       current().push(leaf(tokens, index, key, ctx, openLinks > 0));
     }
   });
   // A stream cut short still shows what it has.
   while (stack.length > 0) {
     const frame = stack.pop() as Frame;
-    current().push(container(frame, tokens.length, tokens, ctx));
+    const block = container(frame, tokens.length, tokens, ctx);
+    current().push(topLevel && frame.holdsChart && stack.length === 0 ? markChartBlock(block) : block);
   }
   return root;
 }
 
 /** The React elements of a parsed text. */
 export function renderMarkdownTokens(tokens: readonly Token[], ctx: MarkdownRenderContext): ReactNode[] {
-  return renderSequence(tokens, ctx, 'm');
+  return renderSequence(tokens, ctx, 'm', true);
 }

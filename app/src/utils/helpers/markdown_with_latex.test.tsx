@@ -61,6 +61,14 @@ describe('formulas', () => {
     expect(container.textContent).toContain('depois');
   });
 
+  it('a formula is read by screen readers as its TeX, its drawing hidden from them', () => {
+    draw('A área é $$\\pi r^2$$ aqui');
+    const formula = screen.getByRole('math');
+    expect(formula.getAttribute('aria-label')).toBe('\\pi r^2');
+    expect(formula.querySelector('.katex-html')?.getAttribute('aria-hidden')).toBe('true');
+    expect(formula.querySelector('math')).toBeNull();
+  });
+
   it('draws the formula in the text colour', () => {
     const container = render(<MarkdownWithLatex content="$$x$$" textColor="#112233" />).container;
     expect((container.querySelector('.q-md-latex') as HTMLElement).style.color).toMatch(

@@ -20,7 +20,7 @@ import {
   LATEX_TAG,
   parseMarkdown,
 } from './markdown_parser.js';
-import { type MarkdownStyleSheet, renderMarkdownTokens } from './markdown_renderer.js';
+import { CHART_BLOCK_CLASS, type MarkdownStyleSheet, renderMarkdownTokens } from './markdown_renderer.js';
 import { contentFixer } from './text_normalization.js';
 
 export interface MarkdownWithLatexProps {
@@ -73,8 +73,13 @@ export function markdownBuilders(textColor: string): Record<string, MarkdownElem
 
 const BLOCKS = 'p,h1,h2,h3,h4,h5,h6,ul,ol,blockquote,pre,hr,.q-md-table,.q-md-alert,.q-md-footnotes';
 // Selectable text, blocks 8 apart and nothing around the whole; a soft line break stays a break.
+// Top-level blocks out of view skip style, layout and paint until they come near it: the formulas'
+// layout is most of a long answer's first frame. Their size is a guess until first drawn, then the
+// last one they had. A block with a chart is left out: its shadow and margins reach past the block,
+// which containment would clip and hold in.
 const markdownCss = `.q-md{width:fit-content;max-width:100%;box-sizing:border-box;user-select:text;-webkit-user-select:text;overflow-wrap:break-word;line-height:1.45;min-width:0}
 .q-md :is(${BLOCKS}){margin:0}
+.q-md>:is(${BLOCKS}):not(.${CHART_BLOCK_CLASS}){content-visibility:auto;contain-intrinsic-size:auto 100vw auto 80px}
 .q-md :is(${BLOCKS})+:is(${BLOCKS}){margin-top:8px}
 .q-md p:not(.q-md-alert-title),.q-md li{font-size:16px}
 .q-md .q-md-footnotes li{font-size:14px}
