@@ -2,9 +2,13 @@
  * Anonymous sign-ups, account look-ups and token refreshes per second with 20 concurrent clients,
  * against the local cloud (in its own process, data on disk, as `npm run cloud` runs it) and, side by
  * side, the official Firebase Auth emulator when `npx firebase-tools@15` can start here.
- * Run: npx tsx bench/local-cloud-auth.ts   (about a minute; the first run downloads firebase-tools)
- * Options: --local-only skips the official emulator; --in-process runs the local cloud in this process
- * (sharing its thread with the clients, as bench/local-cloud.ts does).
+ * Like with like: both servers run in their own processes at the same time, the same client code
+ * calls both over HTTP, each gets a warm-up round at full concurrency, then rounds alternate between
+ * them (who goes first swaps every round) and the table gives each one's median round.
+ * Run: npx tsx bench/local-cloud-auth.ts   (a minute or two; the first run downloads firebase-tools)
+ * Options: --local-only skips the official emulator; --rounds N (default 5); --in-process runs the
+ * local cloud in this process, sharing its thread with the clients (not like with like: it charges
+ * the clients' work to the local cloud).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,13 +19,18 @@ import path from 'node:path';
 import { startTestCloud } from '../testing/cloud.js';
 
 const CLIENTS = 20;
-const SIGN_UPS = 6_000;
-const LOOKUPS = 10_000;
-const REFRESHES = 6_000;
-const WARM_UP = 300;
+const SIGN_UPS = 3_000;
+const LOOKUPS = 5_000;
+const REFRESHES = 3_000;
+const ROUNDS = Number(option('--rounds') ?? 5);
 const PROJECT = 'demo-quorvi';
 
 type Json = Record<string, unknown>;
+
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i === -1 ? undefined : process.argv[i + 1];
+}
 
 // node:http with keep-alive: a lighter client than fetch, so the figures show the server more than the client.
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS * 2 });
@@ -76,18 +85,20 @@ interface Figures {
   refreshes: number;
 }
 
-async function measure(host: string): Promise<Figures> {
-  for (let i = 0; i < WARM_UP; i++) await signUp(host);
-  const signUps = await rate(SIGN_UPS, () => signUp(host));
+type Tokens = { idToken: string; refreshToken: string };
 
-  const users = await Promise.all(Array.from({ length: CLIENTS * 5 }, () => signUp(host)));
-  const lookups = await rate(LOOKUPS, async (i) => {
+/** One round of each figure; `scale` shrinks it for the warm-up. */
+async function measure(host: string, scale = 1): Promise<Figures> {
+  const signUps = await rate(SIGN_UPS * scale, () => signUp(host));
+
+  const users = (await Promise.all(Array.from({ length: CLIENTS * 5 }, () => signUp(host)))) as Tokens[];
+  const lookups = await rate(LOOKUPS * scale, async (i) => {
     const r = await toolkit(host, 'lookup', { idToken: users[i % users.length].idToken });
     if (!Array.isArray(r.users) || r.users.length !== 1)
       throw new Error(`lookup answered ${JSON.stringify(r)}`);
   });
-  const refreshes = await rate(REFRESHES, async (i) => {
-    const form = `grant_type=refresh_token&refresh_token=${encodeURIComponent(String(users[i % users.length].refreshToken))}`;
+  const refreshes = await rate(REFRESHES * scale, async (i) => {
+    const form = `grant_type=refresh_token&refresh_token=${encodeURIComponent(users[i % users.length].refreshToken)}`;
     const r = await post(
       host,
       '/securetoken.googleapis.com/v1/token?key=fake-api-key',
@@ -98,6 +109,11 @@ async function measure(host: string): Promise<Figures> {
   });
   return { signUps, lookups, refreshes };
 }
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -187,60 +203,91 @@ if (serving !== -1) {
   await main();
 }
 
+interface Server {
+  name: string;
+  host: string;
+  stop(): Promise<unknown>;
+}
+
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-cloud-auth-bench-'));
-  const results: [string, Figures][] = [];
-  let note = '';
+  const servers: Server[] = [];
+  const notes: string[] = [];
+  const rounds = new Map<string, Figures[]>();
   try {
     if (process.argv.includes('--in-process')) {
       const cloud = await startTestCloud({ dataDir, projectId: PROJECT });
-      try {
-        results.push(['local cloud', await measure(cloud.hosts.auth)]);
-      } finally {
-        await cloud.stop();
-      }
+      servers.push({ name: 'local cloud', host: cloud.hosts.auth, stop: () => cloud.stop() });
+      notes.push("local cloud in the clients' process (--in-process): not like with like");
     } else {
       const local = await startLocal(dataDir);
-      try {
-        results.push(['local cloud', await measure(local.host)]);
-      } finally {
-        const exited = new Promise((r) => local.child.once('exit', r));
-        local.child.kill('SIGTERM');
-        await exited;
-      }
+      servers.push({
+        name: 'local cloud',
+        host: local.host,
+        stop: () => {
+          const exited = new Promise((r) => local.child.once('exit', r));
+          local.child.kill('SIGTERM');
+          return exited;
+        },
+      });
     }
 
-    if (process.argv.includes('--local-only')) note = 'official emulator skipped (--local-only)';
+    if (process.argv.includes('--local-only')) notes.push('official emulator skipped (--local-only)');
     else {
-      const official = await startOfficial(dataDir);
-      if (typeof official === 'string') note = `official Auth emulator not measured: ${official}`;
+      const officialDir = path.join(dataDir, 'official');
+      fs.mkdirSync(officialDir);
+      const official = await startOfficial(officialDir);
+      if (typeof official === 'string') notes.push(`official Auth emulator not measured: ${official}`);
       else
-        try {
-          results.push(['official emulator', await measure(official.host)]);
-        } finally {
-          await stopOfficial(official.child);
-        }
+        servers.push({
+          name: 'official emulator',
+          host: official.host,
+          stop: () => stopOfficial(official.child),
+        });
+    }
+
+    for (const s of servers) {
+      await measure(s.host, 0.5);
+      rounds.set(s.name, []);
+    }
+    for (let r = 0; r < ROUNDS; r++) {
+      const order = r % 2 === 0 ? servers : [...servers].reverse();
+      for (const s of order) rounds.get(s.name)?.push(await measure(s.host));
+      process.stderr.write(`round ${r + 1}/${ROUNDS}${r + 1 === ROUNDS ? '\n' : '\r'}`);
     }
   } finally {
+    for (const s of servers.reverse()) await s.stop();
     agent.destroy();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
+  const results = [...rounds];
   const rows: [string, keyof Figures][] = [
     ['sign-ups/s (accounts:signUp)', 'signUps'],
     ['look-ups/s (accounts:lookup)', 'lookups'],
     ['refreshes/s (securetoken token)', 'refreshes'],
   ];
   const width = Math.max(...rows.map(([k]) => k.length));
-  console.log(`\nAuth over HTTP, ${CLIENTS} concurrent clients\n`);
+  const both = results.length > 1;
   console.log(
-    `  ${''.padEnd(width)}  ${results.map(([n]) => n.padStart(18)).join('')}${results.length > 1 ? '  ratio'.padStart(8) : ''}`,
+    `\nAuth over HTTP, ${CLIENTS} concurrent clients, median of ${ROUNDS} alternating rounds after a warm-up\n`,
+  );
+  console.log(
+    `  ${''.padEnd(width)}  ${results.map(([n]) => n.padStart(18)).join('')}${both ? '  ratio'.padStart(8) + '  ratio per round'.padStart(20) : ''}`,
   );
   for (const [label, key] of rows) {
-    const values = results.map(([, f]) => f[key]);
-    const ratio = values.length > 1 ? `${(values[0] / values[1]).toFixed(2)}x`.padStart(8) : '';
+    const values = results.map(([, f]) => median(f.map((x) => x[key])));
+    let ratio = '';
+    if (both) {
+      const perRound = results[0][1].map((f, i) => f[key] / results[1][1][i][key]);
+      const range = `${Math.min(...perRound).toFixed(2)}–${Math.max(...perRound).toFixed(2)}x`;
+      ratio = `${`${(values[0] / values[1]).toFixed(2)}x`.padStart(8)}${range.padStart(20)}`;
+    }
     console.log(`  ${label.padEnd(width)}  ${values.map((v) => v.toFixed(0).padStart(18)).join('')}${ratio}`);
   }
-  if (note) console.log(`\n  ${note}`);
+  if (results.length > 0)
+    for (const [name, f] of results)
+      console.log(`\n  ${name} sign-ups/s by round: ${f.map((x) => x.signUps.toFixed(0)).join(', ')}`);
+  for (const note of notes) console.log(`\n  ${note}`);
   console.log();
 }

@@ -103,9 +103,17 @@ export function createAuthCore(ctx: CloudContext): AuthCore {
       return out;
     },
     createAccount(project, fields, uid) {
-      let id = uid ?? newUid();
-      while (!uid && accounts.get(project, id)) id = newUid();
-      return accounts.create(project, id, ctx.clock.now(), fields);
+      const now = ctx.clock.now();
+      if (uid !== undefined) {
+        const account = accounts.create(project, uid, now, fields);
+        if (!account) throw new ToolkitError('DUPLICATE_LOCAL_ID');
+        return account;
+      }
+      // A drawn uid that is taken (never seen so far) is drawn again.
+      for (;;) {
+        const account = accounts.create(project, newUid(), now, fields);
+        if (account) return account;
+      }
     },
     refreshAccount: (a) => accounts.get(a.project, a.uid)!,
   };

@@ -15,6 +15,13 @@ export interface AuthModule {
   clear(): void;
 }
 
+interface Pending {
+  req: CloudRequest;
+  result?: Reply | ToolkitError;
+  failure?: { error: unknown };
+  done(): void;
+}
+
 const LOOKUP_PATH = /^\/identitytoolkit\.googleapis\.com\/v1\/(?:projects\/[^/]+\/)?accounts:lookup$/;
 const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
 
@@ -48,14 +55,60 @@ export function createAuth(ctx: CloudContext): AuthModule {
       throw e;
     }
   };
-  // Commit what ran before a refusal (a wrong code must still count), roll back on a crash.
+  const send = (res: ServerResponse, result: Reply | ToolkitError) => {
+    if (result instanceof ToolkitError) sendToolkitError(res, result);
+    else sendJson(res, result.status, result.body);
+  };
+
+  // Commit what ran before a refusal (a wrong code must still count), roll back on a crash. Run
+  // inside `commitTogether` this is a savepoint: a crash undoes its own call and no other.
   const write = ctx.db.transaction(answer);
+
+  /**
+   * Write calls that arrive in the same turn of the event loop share one commit: a commit costs more
+   * than a sign-up's statements (every page it touched goes to the WAL), and 20 clients send several
+   * at once. Each answer goes out only after the commit that holds it.
+   */
+  let queue: Pending[] = [];
+  const commitTogether = ctx.db.transaction((batch: Pending[]) => {
+    for (const p of batch) {
+      try {
+        p.result = write(p.req);
+      } catch (error) {
+        p.failure = { error };
+        // Some failures (a full disk, I/O) roll back the whole transaction: then none of it stands.
+        if (!ctx.db.inTransaction) throw error;
+      }
+    }
+  });
+  const flush = () => {
+    const batch = queue;
+    queue = [];
+    try {
+      commitTogether(batch);
+    } catch (error) {
+      // The commit itself failed: nothing of the batch is stored.
+      for (const p of batch) p.failure ??= { error };
+    }
+    for (const p of batch) p.done();
+  };
 
   const handler: Handler = (req: CloudRequest, res: ServerResponse) => {
     // Reads need no transaction: the calls are synchronous, so nothing writes between their statements.
-    const result = bare(req) ? answer(req) : write(req);
-    if (result instanceof ToolkitError) sendToolkitError(res, result);
-    else sendJson(res, result.status, result.body);
+    if (bare(req)) return send(res, answer(req));
+    return new Promise<void>((resolve, reject) => {
+      const p: Pending = {
+        req,
+        done: () => {
+          if (p.failure || !p.result) reject(p.failure?.error);
+          else {
+            send(res, p.result);
+            resolve();
+          }
+        },
+      };
+      if (queue.push(p) === 1) setImmediate(flush);
+    });
   };
 
   return {

@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import type { Clock } from '../context.js';
 import type { Db } from '../db.js';
 import { decodeUnsignedJwt, encodeUnsignedJwt, type IdTokenClaims, tokenDigest } from '../tokens.js';
 import { ToolkitError } from './errors.js';
+import { randomBytes } from './random.js';
 import { type Account, type AccountStore, PHONE } from './store.js';
 
 export const ID_TOKEN_LIFETIME_S = 3600;
@@ -52,11 +52,11 @@ export class Sessions {
       ),
       insertId: db.prepare(
         // The random claim makes every token unique; the upsert only keeps a repeated insert harmless.
-        `INSERT INTO auth_id_tokens (digest, project, uid, exp) VALUES (?, ?, ?, ?)
-         ON CONFLICT (digest) DO UPDATE SET revoked = 0`,
+        `INSERT INTO auth_id_tokens (project, uid, digest, exp) VALUES (?, ?, ?, ?)
+         ON CONFLICT DO UPDATE SET revoked = 0`,
       ),
-      idIssued: db.prepare<[string], { project: string; uid: string; revoked: number }>(
-        'SELECT project, uid, revoked FROM auth_id_tokens WHERE digest = ?',
+      idIssued: db.prepare<[string, string, string], { revoked: number }>(
+        'SELECT revoked FROM auth_id_tokens WHERE project = ? AND uid = ? AND digest = ?',
       ),
       revokeId: db.prepare('UPDATE auth_id_tokens SET revoked = 1 WHERE project = ? AND uid = ?'),
       pruneId: db.prepare('DELETE FROM auth_id_tokens WHERE exp <= ?'),
@@ -71,7 +71,9 @@ export class Sessions {
   /** A new sign-in: a fresh refresh token and an ID token for it. */
   signIn(account: Account, signInProvider: string): TokenPair {
     const now = this.clock.now();
-    this.accounts.touchLogin(account.project, account.uid, now);
+    // A sign-up's account was made with these times already.
+    if (account.lastLoginAt !== now || account.lastRefreshAt !== now)
+      this.accounts.touchLogin(account.project, account.uid, now);
     return this.issue(account, signInProvider, Math.floor(now / 1000));
   }
 
@@ -155,7 +157,7 @@ export class Sessions {
   }
 
   private recordIdToken(digest: string, project: string, uid: string, exp: number): void {
-    this.q.insertId.run(digest, project, uid, exp);
+    this.q.insertId.run(project, uid, digest, exp);
     this.pruneNowAndThen();
   }
 
@@ -180,8 +182,8 @@ export class Sessions {
     )
       return bad('INVALID_ID_TOKEN');
     if (c.exp <= this.clock.now() / 1000) return bad('TOKEN_EXPIRED');
-    const issued = this.q.idIssued.get(tokenDigest(token));
-    if (!issued || issued.project !== project || issued.uid !== c.sub) return bad('INVALID_ID_TOKEN');
+    const issued = this.q.idIssued.get(project, c.sub, tokenDigest(token));
+    if (!issued) return bad('INVALID_ID_TOKEN');
     const account = issued.revoked ? undefined : this.accounts.get(project, c.sub);
     if (!account) return bad('USER_NOT_FOUND');
     if (account.disabled) return bad('USER_DISABLED');

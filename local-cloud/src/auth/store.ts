@@ -1,5 +1,5 @@
-import { randomInt } from 'node:crypto';
 import type { Db } from '../db.js';
+import { randomString } from './random.js';
 
 export interface Account {
   project: string;
@@ -27,8 +27,14 @@ export interface Identity {
 export const GOOGLE = 'google.com';
 export const PHONE = 'phone';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS auth_accounts (
+/**
+ * The tables a sign-up writes are clustered on their keys (WITHOUT ROWID): a rowid table and its key
+ * index are two b-trees to change, and each commit writes every page it changed to the WAL. An ID
+ * token's key starts with the project and uid its claims carry, so one b-tree serves the check and
+ * the revocation.
+ */
+const CLUSTERED: Record<string, string> = {
+  auth_accounts: `(
   project TEXT NOT NULL,
   uid TEXT NOT NULL,
   email TEXT,
@@ -40,8 +46,42 @@ CREATE TABLE IF NOT EXISTS auth_accounts (
   last_login_at INTEGER NOT NULL,
   last_refresh_at INTEGER NOT NULL,
   PRIMARY KEY (project, uid)
-);
-CREATE INDEX IF NOT EXISTS auth_accounts_email ON auth_accounts (project, email);
+) WITHOUT ROWID`,
+  // No foreign key: rows outlive a deleted account (marked revoked) so a refresh can answer USER_NOT_FOUND.
+  auth_refresh_tokens: `(
+  digest TEXT PRIMARY KEY,
+  project TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  sign_in_provider TEXT NOT NULL,
+  auth_time INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  revoked TEXT,
+  revoked_at INTEGER
+) WITHOUT ROWID`,
+  // Likewise kept (until exp) when the account goes, so a late lookup answers USER_NOT_FOUND.
+  auth_id_tokens: `(
+  project TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  exp INTEGER NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (project, uid, digest)
+) WITHOUT ROWID`,
+};
+
+const COLUMNS: Record<string, string> = {
+  auth_accounts:
+    'project, uid, email, email_verified, display_name, photo_url, disabled, created_at, last_login_at, last_refresh_at',
+  auth_refresh_tokens: 'digest, project, uid, sign_in_provider, auth_time, created_at, revoked, revoked_at',
+  auth_id_tokens: 'project, uid, digest, exp, revoked',
+};
+
+const SCHEMA = `
+${Object.entries(CLUSTERED)
+  .map(([name, body]) => `CREATE TABLE IF NOT EXISTS ${name} ${body};`)
+  .join('\n')}
+-- Only accounts with an address: anonymous sign-ups add no entry.
+CREATE INDEX IF NOT EXISTS auth_accounts_email ON auth_accounts (project, email) WHERE email IS NOT NULL;
 CREATE TABLE IF NOT EXISTS auth_identities (
   project TEXT NOT NULL,
   provider_id TEXT NOT NULL,
@@ -55,27 +95,7 @@ CREATE TABLE IF NOT EXISTS auth_identities (
   FOREIGN KEY (project, uid) REFERENCES auth_accounts (project, uid) ON DELETE CASCADE
 );
 CREATE INDEX IF NOT EXISTS auth_identities_uid ON auth_identities (project, uid);
--- No foreign key: rows outlive a deleted account (marked revoked) so a refresh can answer USER_NOT_FOUND.
-CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
-  digest TEXT PRIMARY KEY,
-  project TEXT NOT NULL,
-  uid TEXT NOT NULL,
-  sign_in_provider TEXT NOT NULL,
-  auth_time INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  revoked TEXT,
-  revoked_at INTEGER
-);
 CREATE INDEX IF NOT EXISTS auth_refresh_tokens_uid ON auth_refresh_tokens (project, uid);
--- Likewise kept (until exp) when the account goes, so a late lookup answers USER_NOT_FOUND.
-CREATE TABLE IF NOT EXISTS auth_id_tokens (
-  digest TEXT PRIMARY KEY,
-  project TEXT NOT NULL,
-  uid TEXT NOT NULL,
-  exp INTEGER NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS auth_id_tokens_uid ON auth_id_tokens (project, uid);
 CREATE INDEX IF NOT EXISTS auth_id_tokens_exp ON auth_id_tokens (exp);
 CREATE TABLE IF NOT EXISTS auth_phone_sessions (
   session_info TEXT PRIMARY KEY,
@@ -100,6 +120,39 @@ CREATE TABLE IF NOT EXISTS auth_phone_proofs (
   expires_at INTEGER NOT NULL
 );
 `;
+
+/**
+ * Data files made before the tables were clustered hold them as rowid tables: rebuild those in
+ * place, keeping every row. Foreign keys are off meanwhile, or dropping the old accounts table
+ * would delete their linked identities.
+ */
+function clusterOldTables(db: Db): void {
+  const sqlOf = db.prepare<[string], { sql: string }>(
+    "SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?",
+  );
+  const old = Object.keys(CLUSTERED).filter((name) => {
+    const row = sqlOf.get(name);
+    return row !== undefined && !/WITHOUT\s+ROWID\s*$/i.test(row.sql);
+  });
+  if (old.length === 0) return;
+  const foreignKeys = db.pragma('foreign_keys', { simple: true });
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const name of old) {
+        // Names and columns come from the fixed maps above.
+        db.exec(`CREATE TABLE ${name}_clustered ${CLUSTERED[name]};
+          INSERT INTO ${name}_clustered (${COLUMNS[name]}) SELECT ${COLUMNS[name]} FROM ${name};
+          DROP TABLE ${name};
+          ALTER TABLE ${name}_clustered RENAME TO ${name};`);
+      }
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
+        throw new Error('auth tables: foreign keys broken while clustering');
+    })();
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+  }
+}
 
 export const AUTH_TABLES = [
   'auth_id_tokens',
@@ -159,9 +212,7 @@ const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012345
 
 /** A 28-character uid like Firebase's, from the system's CSPRNG. */
 export function newUid(): string {
-  let s = '';
-  for (let i = 0; i < 28; i++) s += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
-  return s;
+  return randomString(UID_ALPHABET, 28);
 }
 
 export type AccountFields = Partial<
@@ -181,6 +232,7 @@ export class AccountStore {
   private readonly q;
 
   constructor(readonly db: Db) {
+    clusterOldTables(db);
     db.exec(SCHEMA);
     this.q = {
       get: db.prepare<[string, string], AccountRow>(
@@ -192,7 +244,8 @@ export class AccountStore {
       insert: db.prepare(
         `INSERT INTO auth_accounts (project, uid, email, email_verified, display_name, photo_url, disabled,
            created_at, last_login_at, last_refresh_at)
-         VALUES (@project, @uid, @email, @emailVerified, @displayName, @photoUrl, @disabled, @now, @now, @now)`,
+         VALUES (@project, @uid, @email, @emailVerified, @displayName, @photoUrl, @disabled, @now, @now, @now)
+         ON CONFLICT DO NOTHING`,
       ),
       touchLogin: db.prepare(
         'UPDATE auth_accounts SET last_login_at = ?, last_refresh_at = ? WHERE project = ? AND uid = ?',
@@ -225,18 +278,31 @@ export class AccountStore {
     return this.q.byEmail.all(project, email).map(toAccount);
   }
 
-  create(project: string, uid: string, now: number, fields: AccountFields = {}): Account {
-    this.q.insert.run({
+  /** The new account, or undefined when the uid is taken. */
+  create(project: string, uid: string, now: number, fields: AccountFields = {}): Account | undefined {
+    const account: Account = {
       project,
       uid,
       email: fields.email ?? null,
-      emailVerified: fields.emailVerified ? 1 : 0,
+      emailVerified: fields.emailVerified ?? false,
       displayName: fields.displayName ?? null,
       photoUrl: fields.photoUrl ?? null,
-      disabled: fields.disabled ? 1 : 0,
+      disabled: fields.disabled ?? false,
+      createdAt: now,
+      lastLoginAt: now,
+      lastRefreshAt: now,
+    };
+    const inserted = this.q.insert.run({
+      project,
+      uid,
+      email: account.email,
+      emailVerified: account.emailVerified ? 1 : 0,
+      displayName: account.displayName,
+      photoUrl: account.photoUrl,
+      disabled: account.disabled ? 1 : 0,
       now,
     });
-    return this.get(project, uid)!;
+    return inserted.changes > 0 ? account : undefined;
   }
 
   update(project: string, uid: string, fields: AccountFields): void {
