@@ -11,8 +11,7 @@ import { eventually, screenshot, settled } from './harness/app_stack.js';
 import { type ChatStack, chatContext, launchChatChromium, startChatStack } from './harness/chat_stack.js';
 import type { ChatScreen } from './pages/chat_screen.js';
 import { HomeScreen } from './pages/home_screen.js';
-import { openTutorAsNewUser } from './pages/journeys.js';
-import { OnboardingScreen } from './pages/onboarding_screen.js';
+import { startAsNewGoogleUser, startAsNewGuest } from './pages/journeys.js';
 
 let stack: ChatStack;
 let browser: Browser;
@@ -33,7 +32,8 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const GREETING = /^(Bom dia ☀️|Boa tarde 🌤️|Boa noite 🌙)! Como posso te ajudar\?$/u;
+// The new guest of these journeys is called Ana; the name shows bold in the greeting.
+const GREETING = /^(Bom dia ☀️|Boa tarde 🌤️|Boa noite 🌙) Ana! Como posso te ajudar\?$/u;
 const OFFLINE_NOTICE =
   'Esta é uma resposta de exemplo: o tutor está sem conexão com o modelo de linguagem agora.';
 
@@ -45,7 +45,9 @@ async function shot(page: Page, name: string): Promise<void> {
 async function newTutorPage(): Promise<{ page: Page; chat: ChatScreen }> {
   context = await chatContext(browser);
   const page = await context.newPage();
-  const chat = await openTutorAsNewUser(page, stack.appUrl);
+  // A real account: a guest's later start (the reloads below) would end on the forced login.
+  const home = await startAsNewGoogleUser(page, stack.appUrl);
+  const chat = await home.openTutor();
   return { page, chat };
 }
 
@@ -53,14 +55,11 @@ describe('the home shell', () => {
   it('shows four tabs, each with its own app bar, and keeps the tutor tab as it was left', async () => {
     context = await chatContext(browser);
     const page = await context.newPage();
-    await page.goto(stack.appUrl);
-    const onboarding = new OnboardingScreen(page);
-    await onboarding.waitFor();
-    const home = await onboarding.startAsGuest();
+    const home = await startAsNewGuest(page, stack.appUrl);
     // The main tab first, with the study-timer chip and the settings button.
     expect(await home.tab('Início').getAttribute('aria-current')).toBe('page');
     expect(await home.button('Configurações').isVisible()).toBe(true);
-    expect(await home.button('Modo Foco').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Modo Foco', exact: true }).isVisible()).toBe(true);
     await shot(page, 'home-01-main-tab');
     // The chat screen is built on the first visit of its tab.
     expect(await page.locator('[data-screen="ChatScreen"]').count()).toBe(0);

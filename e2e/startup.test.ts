@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppStack,
   eventually,
+  type HubEvent,
   launchChromium,
   phoneContext,
   screenshot,
@@ -11,6 +12,7 @@ import {
 } from './harness/app_stack.js';
 import { AuthenticatedLoadingScreen } from './pages/authenticated_loading_screen.js';
 import { HomeScreen } from './pages/home_screen.js';
+import { startAsNewGoogleUser, startAsNewGuest } from './pages/journeys.js';
 import { LoginScreen } from './pages/login_screen.js';
 import { OnboardingScreen } from './pages/onboarding_screen.js';
 
@@ -42,7 +44,7 @@ describe('the first screen', () => {
     const page = await openApp();
     const onboarding = new OnboardingScreen(page);
     await onboarding.waitFor();
-    expect(await page.getByText('Olá! Eu sou o Quorvi').isVisible()).toBe(true);
+    expect(await page.getByText('Economize Tempo nas Aulas').isVisible()).toBe(true);
     expect(await onboarding.loginLink('Já tenho uma conta').isVisible()).toBe(true);
     await screenshot(page, 'startup-onboarding');
   });
@@ -65,20 +67,29 @@ describe('the first screen', () => {
 
   it('opens the authenticated loading screen for a signed-in user and goes on to home', async () => {
     const page = await openApp();
-    const onboarding = new OnboardingScreen(page);
-    await onboarding.waitFor();
-    // The onboarding ends by signing in anonymously.
-    const home = await onboarding.startAsGuest();
-    expect(await screensSeen(page)).toEqual(['OnboardingScreen', 'AuthenticatedLoadingScreen', 'HomeScreen']);
+    // The onboarding ends by signing in anonymously (its questionnaire is walked in its own tests).
+    await startAsNewGuest(page, stack.appUrl);
+    expect(await screensSeen(page)).toEqual([
+      'OnboardingScreen',
+      'AuthenticatedLoadingScreen',
+      'HomeScreen',
+      'MainScreen',
+    ]);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.LASTLOGINTYPE'))).toBe(
       'LoginType.anonymous',
     );
 
-    // Started again with the anonymous user still signed in: straight to the loading screen.
+    // A guest started again: the loading screen and home, which gives way to the forced login.
     await page.reload();
-    await home.waitFor();
-    expect(await screensSeen(page)).toEqual(['AuthenticatedLoadingScreen', 'HomeScreen']);
-    await screenshot(page, 'startup-signed-in-home');
+    const forced = new LoginScreen(page);
+    await forced.waitFor();
+    expect(await forced.forced()).toBe('true');
+    expect(await screensSeen(page)).toEqual([
+      'AuthenticatedLoadingScreen',
+      'HomeScreen',
+      'MainScreen',
+      'LoginScreen',
+    ]);
 
     // After sign-in the login event and the analytics identity go out.
     const events = await eventually(
@@ -90,19 +101,29 @@ describe('the first screen', () => {
     expect(events.some((e) => e.source === 'firebase-analytics' && e.name === 'login')).toBe(true);
     expect(events.some((e) => e.source === 'mixpanel' && e.name === '$identify')).toBe(true);
   });
+
+  it('takes a user with an account straight through the loading screen to home on the next start', async () => {
+    const page = await openApp();
+    const home = await startAsNewGoogleUser(page, stack.appUrl);
+    await page.waitForLoadState('networkidle');
+    await page.reload();
+    await home.waitFor();
+    expect(await screensSeen(page)).toEqual(['AuthenticatedLoadingScreen', 'HomeScreen', 'MainScreen']);
+    await screenshot(page, 'startup-signed-in-home');
+  });
 });
 
 describe('the authenticated loading screen', () => {
   async function signInAnonymously() {
     const page = await openApp();
-    const onboarding = new OnboardingScreen(page);
-    await onboarding.waitFor();
-    await onboarding.startAsGuest();
+    await startAsNewGuest(page, stack.appUrl);
     return page;
   }
 
   it('stays up while the user record loads', async () => {
-    const page = await signInAnonymously();
+    const page = await openApp();
+    await startAsNewGoogleUser(page, stack.appUrl);
+    await page.waitForLoadState('networkidle');
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -119,7 +140,7 @@ describe('the authenticated loading screen', () => {
     await new HomeScreen(page).waitFor();
   });
 
-  it('signs out and opens the login screen when the user record cannot be loaded', async () => {
+  it('keeps a guest signed in and offers a retry when the user record cannot be loaded', async () => {
     const page = await signInAnonymously();
     const uid = await page.evaluate(
       () =>
@@ -137,29 +158,53 @@ describe('the authenticated loading screen', () => {
     expect(uid).not.toBe('');
     await page.route('**/documents:batchGet**', (route) => route.abort('connectionrefused'));
     await page.reload();
-    const login = new LoginScreen(page);
-    await login.waitFor();
-    expect(await screensSeen(page)).toEqual(['AuthenticatedLoadingScreen', 'LoginScreen']);
-    expect(await page.getByText('Erro de conexão, tente novamente.').isVisible()).toBe(true);
-    // The ordinary login screen: no guest warning.
-    expect(await login.forced()).toBe('false');
-    await screenshot(page, 'startup-loading-failed-login');
+    const loading = new AuthenticatedLoadingScreen(page);
+    await loading.failurePanel.waitFor();
+    expect(await screensSeen(page)).toEqual(['AuthenticatedLoadingScreen']);
+    expect(await loading.failurePanel.innerText()).toContain('Erro de conexão, tente novamente.');
+    await screenshot(page, 'startup-loading-failed-retry');
 
-    // Signed out for good: the next start opens the login screen (a login type is recorded).
-    await page.unroute('**/documents:batchGet**');
-    await page.reload();
-    await login.waitFor();
-    expect(await screensSeen(page)).toEqual(['LoginScreen']);
-
+    // The load's own error event (the onboarding may have sent others for this user).
+    const isLoadError = (e: HubEvent) =>
+      e.name === '[Error] Erro no Aplicativo' &&
+      e.properties.userId === uid &&
+      String(e.properties.errorMessage).startsWith('Error loading user data');
     const events = await eventually(
       () => stack.events(),
-      (es) => es.some((e) => e.name === '[Error] Erro no Aplicativo' && e.properties.userId === uid),
+      (es) => es.some(isLoadError),
     );
-    const error = events.find((e) => e.name === '[Error] Erro no Aplicativo' && e.properties.userId === uid);
+    const error = events.find(isLoadError);
     expect(error?.properties.is_critical).toBe(true);
     expect(String(error?.properties.errorMessage)).toMatch(
       /^Error loading user data: Error: Error loading user data, stackTrace: /,
     );
+
+    // Signing the guest out would lose the account: the next start goes on with it, through home to
+    // the forced login a guest's later start ends on.
+    await page.unroute('**/documents:batchGet**');
+    await page.reload();
+    await new LoginScreen(page).waitFor();
+    expect(await screensSeen(page)).toEqual([
+      'AuthenticatedLoadingScreen',
+      'HomeScreen',
+      'MainScreen',
+      'LoginScreen',
+    ]);
+    expect(
+      await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open('firebaseLocalStorageDb');
+            open.onsuccess = () => {
+              const all = open.result
+                .transaction('firebaseLocalStorage')
+                .objectStore('firebaseLocalStorage')
+                .getAll();
+              all.onsuccess = () => resolve(all.result[0]?.value?.uid ?? '');
+            };
+          }),
+      ),
+    ).toBe(uid);
   });
 });
 
@@ -200,9 +245,9 @@ describe('remote configuration', () => {
 
 describe('languages', () => {
   it.each([
-    ['fr-FR', 'English', "Hello! I'm Quorvi", 'I already have an account'],
-    ['es-ES', 'Spanish', '¡Hola! Soy Quorvi', '¡Ya tengo una cuenta!'],
-    ['pt-BR', 'Portuguese', 'Olá! Eu sou o Quorvi', 'Já tenho uma conta'],
+    ['fr-FR', 'English', 'Save Time in Classes', 'I already have an account'],
+    ['es-ES', 'Spanish', 'Ahorra Tiempo en Clases', '¡Ya tengo una cuenta!'],
+    ['pt-BR', 'Portuguese', 'Economize Tempo nas Aulas', 'Já tenho uma conta'],
   ])('a %s browser gets the %s texts', async (locale, _language, hello, link) => {
     const page = await openApp(locale);
     const onboarding = new OnboardingScreen(page);

@@ -10,14 +10,15 @@ import {
 } from './harness/app_stack.js';
 import { AuthenticatedLoadingScreen } from './pages/authenticated_loading_screen.js';
 import { HomeScreen } from './pages/home_screen.js';
-import { OnboardingScreen } from './pages/onboarding_screen.js';
+import { startAsNewGoogleUser } from './pages/journeys.js';
 
 let stack: AppStack;
 let browser: Browser;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startAppStack(), launchChromium()]);
+  // The maker's site serves the pictures the home screen shows, as with `npm start`.
+  [stack, browser] = await Promise.all([startAppStack({ makerSite: true }), launchChromium()]);
 });
 afterEach(async () => {
   await context?.close();
@@ -43,14 +44,14 @@ function faultsOf(page: Page): string[] {
 }
 
 describe('a cold start', () => {
-  it('meets no error on the way to the onboarding, to home as a guest, and back to home after a reload', async () => {
+  it('meets no error on the way to the onboarding, to home as a new user with Google, and back to home after a reload', async () => {
     context = await phoneContext(browser);
     const page = await context.newPage();
     const faults = faultsOf(page);
-    await page.goto(stack.appUrl);
-    const onboarding = new OnboardingScreen(page);
-    await onboarding.waitFor();
-    const home = await onboarding.startAsGuest();
+    // A real account: a guest's later start ends on the forced login.
+    const home = await startAsNewGoogleUser(page, stack.appUrl);
+    // Code fetched ahead (the next screens) would be cut short by the reload.
+    await page.waitForLoadState('networkidle');
     await page.reload();
     await home.waitFor();
     // The analytics and crash-report SDKs load after the first screen: wait for what they send.
@@ -90,8 +91,9 @@ describe('the loading screen', () => {
   it('fetches the home screen while it is up, before the user record has arrived', async () => {
     context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(stack.appUrl);
-    await (await new OnboardingScreen(page).startAsGuest()).waitFor();
+    // A real account: a guest's later start ends on the forced login.
+    await startAsNewGoogleUser(page, stack.appUrl);
+    await page.waitForLoadState('networkidle');
 
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {

@@ -64,6 +64,9 @@ beforeAll(async () => {
   page = await context.newPage();
   page.on('request', (request) => {
     const url = request.url();
+    // The maker's site is a setting (here https://maker.example); what the app loads from it is
+    // made and served locally in local mode, and stands in for it in this page.
+    if (url.startsWith('https://maker.example/')) return;
     if (!url.startsWith(server.url) && !url.startsWith(`http://${cloud.hosts.hub}`))
       foreignRequests.push(url);
   });
@@ -248,13 +251,13 @@ describe('the modals at the phone viewport', () => {
 
   it('the profile-completion screen fades in over the page and goes with the back button', async () => {
     await page.getByRole('button', { name: 'Completar perfil' }).click();
-    await page.locator('[data-screen="UpdateProfileScreen"]').waitFor();
+    const wizard = page.locator('[data-screen="UpdateProfileScreen"]');
+    await wizard.waitFor();
     await page.waitForTimeout(200);
-    expect(await page.getByText('Qual é o seu nome?').isVisible()).toBe(true);
-    expect(await page.getByRole('textbox').inputValue()).toBe('Ana');
+    expect(await wizard.getByText('Ops! O Quorvi precisa de alguns dados').isVisible()).toBe(true);
     await shot('update_profile');
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.getByText('Qual seu perfil atual?').waitFor();
+    await wizard.getByRole('button', { name: 'Próximo' }).click();
+    await wizard.getByRole('textbox', { name: 'Nome' }).waitFor();
     await shot('update_profile_kind');
     await page.goBack();
     await page.locator('[data-screen="UpdateProfileScreen"]').waitFor({ state: 'detached' });

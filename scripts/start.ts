@@ -14,6 +14,11 @@ const backend = await startBackend({
 });
 console.log(`backend       ${backend.url}  (lecture service ${backend.url}/api)`);
 
+// A fresh machine gets the sample learning catalogue, so a new user can copy an area.
+const { seedLearningCatalogue } = await import('./learning_catalogue.js');
+const seeded = await seedLearningCatalogue(cloud, backend.url);
+if (seeded > 0) console.log(`sample learning catalogue loaded (${seeded} documents)`);
+
 // The app reads its settings from VITE_* variables; point them at what just started unless set.
 const env = process.env;
 env.VITE_LOCAL_CLOUD_HOST ??= cloud.host;

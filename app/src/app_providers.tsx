@@ -44,7 +44,13 @@ export class AppProviders {
     };
     const learning: Provision<AdaptiveLearningProvider> = {
       type: AdaptiveLearningProvider,
-      create: () => new AdaptiveLearningProvider(),
+      // The repository's code loads with the first read, off the first screen's path.
+      create: () =>
+        new AdaptiveLearningProvider(() =>
+          import('./repositories/adaptive_learning_repo.js').then(
+            (m) => new m.AdaptiveLearningRepo(getIt.get(FirebaseHelper)),
+          ),
+        ),
     };
     return [user, chat, learning] as Provision[];
   }

@@ -1,5 +1,8 @@
 // The process-wide service locator and its registrations, made once at start.
+import { ClassRecordingApiClient } from './api/class_recording_api_client.js';
+import { FastAssistantApiClient } from './api/fast_assistant_api_client.js';
 import { UserAPIClient } from './api/user_api_client.js';
+import { appSettings } from './constants/app_settings.js';
 import { ConfigRepo } from './repositories/config_repo.js';
 import { StudyRecordRepo } from './repositories/study_record_repo.js';
 import { UserRepository } from './repositories/user_repository.js';
@@ -8,6 +11,7 @@ import { FeatureFlagsService } from './services/feature_flags/feature_flags_serv
 import { StudyService } from './services/study_service.js';
 import { ATTAttributionHelper } from './utils/helpers/att_attribution_helper.js';
 import { FacebookAppEvents, FacebookAppEventsHelper } from './utils/helpers/facebook_app_events_helper.js';
+import { FeedbackHelper } from './utils/helpers/feedback_helper.js';
 import { FirebaseHelper } from './utils/helpers/firebase_helper.js';
 import {
   defaultGoogleAnalyticsClient,
@@ -67,16 +71,42 @@ export async function setupServiceLocator(): Promise<void> {
   );
   // A new instance at every lookup.
   getIt.registerFactory(ConfigRepo, () => new ConfigRepo(getIt.get(FirebaseHelper)));
+  getIt.registerFactory(
+    FeedbackHelper,
+    () => new FeedbackHelper(appSettings.makerApiUrl, getIt.get(FirebaseHelper), getIt.get(MixpanelHelper)),
+  );
   getIt.registerLazySingleton(
     AuthService,
     () =>
-      new AuthService(getIt.get(FirebaseHelper), getIt.get(SharedPreferencesHelper), () =>
-        getIt.get(UserRepository),
+      new AuthService(
+        getIt.get(FirebaseHelper),
+        getIt.get(SharedPreferencesHelper),
+        () => getIt.get(UserRepository),
+        () => getIt.get(MixpanelHelper),
+        () =>
+          import('./utils/helpers/google_sign_in_helper.js').then(
+            ({ GoogleSignInHelper }) =>
+              new GoogleSignInHelper(() => GoogleSignInHelper.platformFor(appSettings.cloudMode)),
+          ),
+        appSettings.cloudMode === 'local',
       ),
   );
   // Copies the base URL at its first lookup, which comes after the flags were read at start.
   getIt.registerLazySingleton(
     UserAPIClient,
     () => new UserAPIClient(getIt.get(FeatureFlagsService).featureFlags.prodUrl, getIt.get(FirebaseHelper)),
+  );
+  getIt.registerLazySingleton(
+    FastAssistantApiClient,
+    () =>
+      new FastAssistantApiClient(
+        getIt.get(FeatureFlagsService).featureFlags.prodUrl,
+        getIt.get(FirebaseHelper),
+        getIt.get(MixpanelHelper),
+      ),
+  );
+  getIt.registerLazySingleton(
+    ClassRecordingApiClient,
+    () => new ClassRecordingApiClient(appSettings.makerApiUrl, getIt.get(FirebaseHelper)),
   );
 }

@@ -59,6 +59,32 @@ describe('/request_assistant', () => {
     await expect(history(bob, alice, 'essay')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it('answers the creation time of the new entry exactly as stored', async () => {
+    const dave = await webUser(stack.cloud);
+    try {
+      const parameters = { content: 'Direito Penal' };
+      const answers = (await Promise.all(
+        [1, 2].map(async () => (await request(dave, 'tccThemeGenerator', parameters)).json()),
+      )) as { content: string; createdAt: { seconds: number; nanoseconds: number } }[];
+      expect(answers[0].content).toBe(answers[1].content);
+      const stored = (await history(dave, dave, 'tccThemeGenerator')).get('messages') as {
+        createdAt: Timestamp;
+      }[];
+      expect(stored).toHaveLength(2);
+      for (const answer of answers) {
+        expect(Object.keys(answer.createdAt).sort()).toEqual(['nanoseconds', 'seconds']);
+        const matches = stored.filter(
+          (m) =>
+            m.createdAt.seconds === answer.createdAt.seconds &&
+            m.createdAt.nanoseconds === answer.createdAt.nanoseconds,
+        );
+        expect(matches).not.toHaveLength(0);
+      }
+    } finally {
+      await dave.close();
+    }
+  });
+
   it('keeps every result of concurrent requests, in the order stored', async () => {
     const carol = await webUser(stack.cloud);
     try {

@@ -135,20 +135,54 @@ describe('the lecture service', () => {
     expect((await recording(alice, recordingId)).data()).toEqual(before);
   });
 
-  it.each(['summary', 'studynotes', 'studyNotes'])(
-    '/generate_lecture_info answers %s as "data"',
-    async (infoType) => {
+  it.each([
+    ['summary', 'classNotes', /Resumo da aula \(exemplo\)\n\n- A transcrição recebida tem 44 caracteres\./],
+    ['studynotes', 'classStudyGuide', /Anotações de estudo \(exemplo\)/],
+    ['studyNotes', 'classStudyGuide', /Anotações de estudo \(exemplo\)/],
+  ] as const)(
+    '/generate_lecture_info writes %s from the stored transcript into %s and answers it as "data"',
+    async (infoType, field, expected) => {
       const { recordingId } = (await (await upload(stack, alice)).json()) as { recordingId: string };
       await idle();
+      await stack.backend.server.services.db
+        .doc(`classRecordings/${alice.uid}/recordings/${recordingId}`)
+        .update({ transcribedText: 'Hoje vamos estudar a primeira lei de Newton.', [field]: '' });
       const res = await postApi(
         stack,
         '/generate_lecture_info',
-        { recordingId, infoType, transcript: 'Hoje vamos estudar a primeira lei de Newton.' },
+        // What the caller sends as the transcript is not what the text is made from.
+        { recordingId, infoType, transcript: 'x' },
         alice,
       );
       expect(res.status).toBe(200);
       const { data } = (await res.json()) as { data: string };
-      expect(data).toMatch(infoType === 'summary' ? /Resumo/ : /Anotações/);
+      expect(data).toMatch(expected);
+      const snap = await recording(alice, recordingId);
+      expect(snap.get(field)).toBe(data);
+      expect(snap.get('transcribedText')).toBe('Hoje vamos estudar a primeira lei de Newton.');
+    },
+  );
+
+  it.each(['', '   \n  '])(
+    '/generate_lecture_info refuses a recording whose transcript is %j',
+    async (text) => {
+      const { recordingId } = (await (await upload(stack, alice)).json()) as { recordingId: string };
+      await idle();
+      await stack.backend.server.services.db
+        .doc(`classRecordings/${alice.uid}/recordings/${recordingId}`)
+        .update({ transcribedText: text, classStudyGuide: '' });
+      const res = await postApi(
+        stack,
+        '/generate_lecture_info',
+        { recordingId, infoType: 'studyNotes', transcript: 'Uma transcrição que o app mandou.' },
+        alice,
+      );
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({
+        error: 'Esta gravação ainda não tem transcrição.',
+        code: 'invalid_request',
+      });
+      expect((await recording(alice, recordingId)).get('classStudyGuide')).toBe('');
     },
   );
 

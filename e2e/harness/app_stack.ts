@@ -6,9 +6,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import type { RunningBackend } from '../../backend/src/index.js';
 import type { LocalCloud } from '../../local-cloud/src/index.js';
 import { putRemoteConfig, startTestCloud } from '../../testing/cloud.js';
 import { deadPort } from '../../testing/dead_port.js';
+import { startBackendOn } from '../../testing/stack.js';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 export const screenshotDir = path.join(repo, 'test-output', 'screenshots');
@@ -31,6 +33,8 @@ export interface HubReport {
 
 export interface AppStack {
   cloud: LocalCloud;
+  /** The backend standing in for the maker's site and its lecture and feedback service (`makerSite`). */
+  makerSite?: RunningBackend;
   appUrl: string;
   hubUrl: string;
   events(): Promise<HubEvent[]>;
@@ -43,10 +47,24 @@ const closedPort = deadPort;
 
 /**
  * `cloudDown`: the app's Firebase services point at closed ports, as with the local cloud stopped,
- * while the hub (where crash reports land) stays reachable.
+ * while the hub (where crash reports land) stays reachable. `makerSite`: a backend serves the maker's
+ * site and service at the address the app is built with, as `npm start` has it.
  */
-export async function startAppStack({ cloudDown = false }: { cloudDown?: boolean } = {}): Promise<AppStack> {
+export async function startAppStack({
+  cloudDown = false,
+  makerSite = false,
+}: {
+  cloudDown?: boolean;
+  makerSite?: boolean;
+} = {}): Promise<AppStack> {
   const cloud = await startTestCloud();
+  let site: RunningBackend | undefined;
+  try {
+    if (makerSite) site = await startBackendOn(cloud);
+  } catch (e) {
+    await cloud.stop();
+    throw e;
+  }
   const hubUrl = `http://${cloud.hosts.hub}`;
   const ports = cloudDown
     ? { auth: await closedPort(), firestore: await closedPort(), storage: await closedPort() }
@@ -60,8 +78,10 @@ export async function startAppStack({ cloudDown = false }: { cloudDown?: boolean
       VITE_FIRESTORE_EMULATOR_PORT: String(ports.firestore),
       VITE_STORAGE_EMULATOR_PORT: String(ports.storage),
       VITE_HUB_PORT: String(cloud.ports.hub),
+      ...(site ? { VITE_MAKER_SITE_URL: site.url, VITE_MAKER_API_URL: `${site.url}/api` } : {}),
     });
   } catch (e) {
+    await site?.stop();
     await cloud.stop();
     fs.rmSync(cacheDir, { recursive: true, force: true });
     throw e;
@@ -72,6 +92,7 @@ export async function startAppStack({ cloudDown = false }: { cloudDown?: boolean
   const asOwner = { headers: { authorization: `Bearer ${cloud.ownerToken}` } };
   return {
     cloud,
+    makerSite: site,
     appUrl,
     hubUrl,
     async events() {
@@ -89,6 +110,7 @@ export async function startAppStack({ cloudDown = false }: { cloudDown?: boolean
     putRemoteConfig: (values) => putRemoteConfig(cloud, values),
     async stop() {
       await server.close();
+      await site?.stop();
       await cloud.stop();
       fs.rmSync(cacheDir, { recursive: true, force: true });
     },

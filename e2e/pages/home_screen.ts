@@ -24,6 +24,23 @@ export class HomeScreen extends RouteScreen {
     return this.page.locator('[data-app-bar-tab]').getByText(title, { exact: true });
   }
 
+  /**
+   * The first home screen opens with the main tab's tour over it, which blocks the rest of the
+   * page: ends it the way a student who skips it would. Does nothing when no tour comes up.
+   */
+  async endFirstVisitTour(): Promise<void> {
+    const finish = this.page
+      .locator('[data-feature-tour="main_screen"]')
+      .getByRole('button', { name: 'Finalizar' });
+    try {
+      await finish.waitFor({ timeout: 10_000 });
+    } catch {
+      return;
+    }
+    await finish.click();
+    await this.page.locator('[data-feature-tour="main_screen"]').waitFor({ state: 'detached' });
+  }
+
   /** The tutor tab, its chat screen built on the first visit. */
   async openTutor(): Promise<ChatScreen> {
     await this.openTab('Tutor');

@@ -188,16 +188,21 @@ describe('writes that reads would refuse are refused when written', () => {
       [`f${n}`]: leaf,
     });
 
-  it('a web user cannot put a transform 25 levels down in support; the collection stays readable', async () => {
+  it('a web user cannot put a transform 25 levels down in its own chats; the collection stays readable', async () => {
     const { db, uid } = await signedInWebDb(cloud);
-    const write = setDoc(doc(db, 'support/deep-transform'), { userId: uid, ...nested(25, increment(1)) });
+    const write = setDoc(doc(db, `users/${uid}/chatHistory/deep-transform`), nested(25, increment(1)));
     await expect(write).rejects.toThrow('is nested too deeply: maximum depth is 20.');
-    // The same user may still write a ticket, and the collection still answers the owner's queries.
-    await setDoc(doc(db, 'support/fine'), { userId: uid, text: 'Olá' });
-    const all = await rest(host, 'runQuery', { structuredQuery: { from: [{ collectionId: 'support' }] } });
+    // The same user may still write a chat, and the collection still answers the owner's queries.
+    await setDoc(doc(db, `users/${uid}/chatHistory/fine`), { text: 'Olá' });
+    const all = await rest(
+      host,
+      'runQuery',
+      { structuredQuery: { from: [{ collectionId: 'chatHistory' }] } },
+      { parent: `users/${uid}` },
+    );
     expect(all.status).toBe(200);
     expect(all.body.map((r: { document?: { name: string } }) => r.document?.name)).toContain(
-      docName('support/fine'),
+      docName(`users/${uid}/chatHistory/fine`),
     );
   });
 

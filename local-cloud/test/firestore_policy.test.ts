@@ -10,7 +10,9 @@ import {
   getDocs,
   increment,
   query,
+  serverTimestamp,
   setDoc,
+  Timestamp,
   updateDoc,
   where,
   writeBatch,
@@ -207,23 +209,54 @@ describe('the shared users counter config/general', () => {
 });
 
 describe('support requests', () => {
+  const message = (uid: string) => ({
+    userId: uid,
+    category: 'Sugestões',
+    body: 'Gostaria de um modo escuro.',
+    contactMethod: 'Email',
+    contactInfo: 'ana@example.com',
+    createdAt: serverTimestamp(),
+  });
+
   it('may be created by their author only, and not read, changed or deleted', async () => {
-    const ref = await addDoc(collection(a.db, 'support'), { userId: a.uid, text: 'ajuda' });
-    expect((await adminDb(cloud).doc(`support/${ref.id}`).get()).get('text')).toBe('ajuda');
-    await expect(addDoc(collection(a.db, 'support'), { userId: b.uid, text: 'x' })).rejects.toMatchObject(
-      DENIED,
-    );
-    await expect(addDoc(collection(a.db, 'support'), { text: 'no user' })).rejects.toMatchObject(DENIED);
+    const ref = await addDoc(collection(a.db, 'support'), message(a.uid));
+    const stored = await adminDb(cloud).doc(`support/${ref.id}`).get();
+    expect(stored.get('body')).toBe('Gostaria de um modo escuro.');
+    expect(stored.get('createdAt').constructor.name).toBe('Timestamp');
+    await expect(addDoc(collection(a.db, 'support'), message(b.uid))).rejects.toMatchObject(DENIED);
     await expect(getDoc(ref)).rejects.toMatchObject(DENIED);
     await expect(getDocs(collection(a.db, 'support'))).rejects.toMatchObject(DENIED);
-    await expect(updateDoc(doc(a.db, 'support/old'), { text: 'changed' })).rejects.toMatchObject(DENIED);
-    await expect(setDoc(doc(a.db, 'support/old'), { userId: a.uid, text: 'changed' })).rejects.toMatchObject(
-      DENIED,
-    );
+    await expect(updateDoc(doc(a.db, 'support/old'), { body: 'changed text' })).rejects.toMatchObject(DENIED);
+    await expect(setDoc(doc(a.db, 'support/old'), message(a.uid))).rejects.toMatchObject(DENIED);
     await expect(deleteDoc(doc(a.db, 'support/old'))).rejects.toMatchObject(DENIED);
-    await expect(setDoc(doc(a.db, `support/${ref.id}/sub/x`), { userId: a.uid })).rejects.toMatchObject(
-      DENIED,
-    );
+    await expect(setDoc(doc(a.db, `support/${ref.id}/sub/x`), message(a.uid))).rejects.toMatchObject(DENIED);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['without the author', { userId: undefined }],
+    ['with a key of its own', { extra: 'x' }],
+    ['without the creation time', { createdAt: undefined }],
+    ["with the phone's clock for the time", { createdAt: Timestamp.fromMillis(Date.now()) }],
+    ['with an unknown kind', { category: 'Elogios' }],
+    ['with a 9-character message', { body: '123456789' }],
+    ['with a 1001-character message', { body: 'a'.repeat(1001) }],
+    ['with another way of answering', { contactMethod: 'Telefone' }],
+    ['with a 101-character address', { contactInfo: `${'a'.repeat(89)}@example.com` }],
+    ['with a number for the message', { body: 1234567890 }],
+  ])('refuses a message %s', async (_, change) => {
+    const data: Record<string, unknown> = { ...message(a.uid), ...change };
+    for (const [k, v] of Object.entries(data)) if (v === undefined) delete data[k];
+    await expect(addDoc(collection(a.db, 'support'), data)).rejects.toMatchObject(DENIED);
+  });
+
+  it('accepts the bounds: 10 and 1000 characters, every kind', async () => {
+    for (const [category, body] of [
+      ['Bugs / Problemas', '1234567890'],
+      ['Pagamento', 'a'.repeat(1000)],
+      ['Outros', 'Uma dúvida sobre o app.'],
+    ]) {
+      await addDoc(collection(a.db, 'support'), { ...message(a.uid), category, body });
+    }
   });
 });
 

@@ -44,4 +44,5 @@ async function impact(style: ImpactStyle): Promise<void> {
 
 export const AppHaptics = {
   mediumImpact: () => impact(ImpactStyle.Medium),
+  lightImpact: () => impact(ImpactStyle.Light),
 };

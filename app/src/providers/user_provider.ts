@@ -12,6 +12,9 @@ import { localTimerStore, StudyTimerState, type TimerStore } from './study_timer
 
 export const TIMER_FINISHED_EVENT = 'Modo Foco: Finalizou Timer';
 
+/** What became of the minutes of a stop: none to book, booked, or not booked. */
+export type StudyBooking = 'nothing' | 'saved' | 'failed';
+
 export interface UserProviderServices {
   userRepository: Pick<UserRepository, 'getUserFromFirestore' | 'changeWeeklyObjective'>;
   studyRecordRepo: Pick<StudyRecordRepo, 'getTodayStudyRecord' | 'updateDailyStudyTime'>;
@@ -49,7 +52,9 @@ export class UserProvider extends ChangeNotifier {
     this.studyTimer = new StudyTimerState({
       now,
       store: timerStore ?? undefined,
-      onUnbookedMinutes: (minutes) => void this.incrementStudiedTime(minutes),
+      onUnbookedMinutes: (minutes) => {
+        void this.incrementStudiedTime(minutes);
+      },
     });
     this.studyTimer.addListener(this._forwardTimer);
   }
@@ -89,33 +94,45 @@ export class UserProvider extends ChangeNotifier {
     return isStudyDayOn(this.user.weeklyObjective.selectedDays, this._now());
   }
 
-  /** Stops the timer and books its whole minutes without waiting for the booking. */
-  stopTimerAndUpdateStudiedTime(): void {
+  /**
+   * Stops the timer and books its whole minutes; the answer says what became of them, so a screen
+   * can tell "saved" from "nothing to save" and from a failed booking.
+   */
+  stopTimerAndUpdateStudiedTime(): Promise<StudyBooking> {
     const minutes = this.studyTimer.stopAndGetElapsedMinutes();
-    void this.incrementStudiedTime(minutes);
+    const booking = this.incrementStudiedTime(minutes);
     this.notifyListeners();
+    return booking;
   }
 
   /** Adds minutes to today's record (with the current daily goal) and reloads it. */
-  async incrementStudiedTime(minutes: number): Promise<void> {
-    if (minutes <= 0) return;
+  async incrementStudiedTime(minutes: number): Promise<StudyBooking> {
+    if (minutes <= 0) return 'nothing';
+    const userId = this._firebaseHelper.getUserId();
+    if (userId === '') {
+      debugPrint('Error: User ID is null');
+      return 'failed';
+    }
+    // A user record that could not be read has no real goal: keep the one stored for today.
+    const goal = this.user.loadFailed ? undefined : this.user.weeklyObjective.currentDayGoalInMinutes;
+    // The event is a report on the booking, never a reason to call it failed.
+    const event = this._mixpanelHelper
+      .track(TIMER_FINISHED_EVENT, { properties: { 'Tempo focado (min)': minutes } })
+      .catch((e: unknown) => debugPrint(`Error sending the timer event: ${errorText(e)}`));
     try {
-      const userId = this._firebaseHelper.getUserId();
-      if (userId === '') {
-        debugPrint('Error: User ID is null');
-        return;
-      }
-      // A user record that could not be read has no real goal: keep the one stored for today.
-      const goal = this.user.loadFailed ? undefined : this.user.weeklyObjective.currentDayGoalInMinutes;
-      await Promise.all([
-        this._mixpanelHelper.track(TIMER_FINISHED_EVENT, { properties: { 'Tempo focado (min)': minutes } }),
-        this._studyRecordRepo.updateDailyStudyTime(minutes, goal),
-      ]);
+      await Promise.all([event, this._studyRecordRepo.updateDailyStudyTime(minutes, goal)]);
+    } catch (e) {
+      debugPrint(`Error updating total minutes in week: ${errorText(e)}`);
+      return 'failed';
+    }
+    try {
       this.todayStudyRecord = await this._studyRecordRepo.getTodayStudyRecord();
       this.notifyListeners();
     } catch (e) {
-      debugPrint(`Error updating total minutes in week: ${errorText(e)}`);
+      // Booked all the same; the next load shows it.
+      debugPrint(`Error reloading today's study record: ${errorText(e)}`);
     }
+    return 'saved';
   }
 
   get isProfileComplete(): boolean {
@@ -138,21 +155,30 @@ export class UserProvider extends ChangeNotifier {
     return missing;
   }
 
-  /** Stores the new goal and study days, then holds them and reloads today's record. */
-  async changeWeeklyObjective(objective: WeeklyObjective): Promise<void> {
+  /**
+   * Stores the new goal and study days, then holds them and reloads today's record. False when the
+   * store failed: the old objective stays.
+   */
+  async changeWeeklyObjective(objective: WeeklyObjective): Promise<boolean> {
+    const userId = this._firebaseHelper.getUserId();
+    if (userId === '') {
+      debugPrint('Error: User ID is null');
+      return false;
+    }
     try {
-      const userId = this._firebaseHelper.getUserId();
-      if (userId === '') {
-        debugPrint('Error: User ID is null');
-        return;
-      }
       await this._userRepository.changeWeeklyObjective(userId, objective);
-      this.user = this.user.copyWith({ weeklyObjective: objective });
-      this.todayStudyRecord = await this._studyRecordRepo.getTodayStudyRecord();
-      this.notifyListeners();
     } catch (e) {
       debugPrint(`Error updating weekly objective: ${errorText(e)}`);
+      return false;
     }
+    this.user = this.user.copyWith({ weeklyObjective: objective });
+    try {
+      this.todayStudyRecord = await this._studyRecordRepo.getTodayStudyRecord();
+    } catch (e) {
+      debugPrint(`Error reloading today's study record: ${errorText(e)}`);
+    }
+    this.notifyListeners();
+    return true;
   }
 
   override dispose(): void {

@@ -32,6 +32,18 @@ export class ConfigRepo {
     }
   }
 
+  /** The shared users counter as it stands; readable before sign-in. */
+  async getTotalUsers(): Promise<number> {
+    try {
+      const snapshot = await getDoc(doc(this._firestore, 'config', 'general'));
+      if (!snapshot.exists()) return FALLBACK_TOTAL_USERS;
+      return readInt(snapshot.data(), 'totalUsers', 'totalUsers');
+    } catch (e) {
+      debugPrint(`Error fetching total users: ${errorText(e)}`);
+      return FALLBACK_TOTAL_USERS;
+    }
+  }
+
   /** Adds one to the shared users counter and returns the new count. */
   async incrementAndGetTotalUsers(): Promise<number> {
     try {

@@ -111,6 +111,29 @@ export class UserRepository {
   }
 
   /**
+   * Only the fields the user changed: the name when given and each given profile entry under its own
+   * path, so a change made elsewhere since the editor opened is kept.
+   */
+  async updateProfileFields(
+    userId: string,
+    { name, profile }: { name?: string; profile: FirestoreMap },
+  ): Promise<void> {
+    const update: FirestoreMap = {};
+    if (name !== undefined && name !== '') update['personal.name'] = name;
+    for (const [key, value] of Object.entries(profile)) update[`profileMap.${key}`] = value;
+    if (Object.keys(update).length === 0) {
+      debugPrint('No changes to update in user profile');
+      return;
+    }
+    try {
+      await updateDoc(doc(this._userRef, userId), update);
+    } catch (e) {
+      debugPrint(`Error updating user profile in Firestore: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  /**
    * The profile editor's save: the non-empty contact texts, the profile map without its empty
    * entries (replacing the stored one), and the goal.
    */

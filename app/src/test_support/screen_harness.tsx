@@ -9,14 +9,20 @@ import { ChatModel } from '@/models/chat/chat_model.js';
 import { ChatSettings } from '@/models/chat/chat_settings.js';
 import { MessageModel } from '@/models/chat/message_model.js';
 import { MessageType } from '@/models/chat/message_type.js';
+import { DailyStudyStatus } from '@/models/user/daily_study_status.js';
 import { AppNavigator, pageRoute } from '@/navigation/app_navigator.js';
 import { NavigatorView } from '@/navigation/navigator_view.js';
+import { AdaptiveLearningProvider } from '@/providers/adaptive_learning_provider.js';
 import { ChatProvider } from '@/providers/chat_provider.js';
 import { MultiProvider, type Provision } from '@/providers/provider_scope.js';
 import { UserProvider } from '@/providers/user_provider.js';
+import { ConfigRepo } from '@/repositories/config_repo.js';
 import { getIt } from '@/service_locator.js';
+import { StudyService } from '@/services/study_service.js';
+import { ATTAttributionHelper } from '@/utils/helpers/att_attribution_helper.js';
 import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
 import { type EventProperties, MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import { SharedPreferencesHelper } from '@/utils/helpers/shared_preferences_helper.js';
 import { unusedChatServices, unusedUserServices } from './stand_in_services.js';
 
 export const tracked: { name: string; properties: EventProperties }[] = [];
@@ -39,6 +45,11 @@ export async function registerServices({ userId = 'user-1' }: { userId?: string 
     isAuthenticated: () => userId !== '',
     getUserId: () => userId,
     getIdToken: async () => 'token',
+    // Never anonymous here, so the main tab's checks keep the home screen in place.
+    isAnonymous: () => false,
+    canLogin: () => userId === '',
+    // Screens that build a repository at once get a database that is never reached.
+    getFirestore: () => ({}),
   } as unknown as FirebaseHelper;
   const helper = new MixpanelHelper(firebase, async () => ({
     track: (name, properties) => tracked.push({ name, properties }),
@@ -49,6 +60,28 @@ export async function registerServices({ userId = 'user-1' }: { userId?: string 
   analytics = helper;
   getIt.registerLazySingleton(MixpanelHelper, () => helper);
   getIt.registerLazySingleton(FirebaseHelper, () => firebase);
+  // The home screen's tabs: no broadcast message, their tours already seen, nothing to study today.
+  getIt.registerFactory(ConfigRepo, () => ({ getOutdoorMessage: async () => null }) as unknown as ConfigRepo);
+  getIt.registerLazySingleton(
+    ATTAttributionHelper,
+    () => ({ triggerAttributionIfNeeded: async () => false }) as unknown as ATTAttributionHelper,
+  );
+  const prefs = new Map([
+    ['HOTSPOT_main_screen', 'true'],
+    ['HOTSPOT_al_main_screen', 'true'],
+  ]);
+  getIt.registerLazySingleton(
+    SharedPreferencesHelper,
+    () =>
+      new SharedPreferencesHelper({
+        get: async ({ key }) => ({ value: prefs.get(key) ?? null }),
+        set: async ({ key, value }) => void prefs.set(key, value),
+      }),
+  );
+  getIt.registerLazySingleton(
+    StudyService,
+    () => ({ getDailyStudyStatus: async () => new DailyStudyStatus(false, 0, 0) }) as unknown as StudyService,
+  );
 }
 
 /** Per test: quiet logs and fresh services before, the DOM, clocks, mocks and services reset after. */
@@ -133,6 +166,8 @@ export function renderScreen(view: () => ReactNode, chatProvider: ChatProvider =
   const providers: Provision[] = [
     { type: UserProvider, create: () => chatProvider.userProvider },
     { type: ChatProvider, create: () => chatProvider },
+    // The learning tab's state, without a store: it loads nothing.
+    { type: AdaptiveLearningProvider, create: () => new AdaptiveLearningProvider() },
   ];
   if (!analytics) throw new Error('registerServices() comes before renderScreen()');
   const result = render(

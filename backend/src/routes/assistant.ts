@@ -112,7 +112,7 @@ export function assistantRoutes(app: FastifyInstance, s: Services) {
     );
     const entry = {
       content,
-      createdAt: Timestamp.fromMillis(Date.now()),
+      createdAt: Timestamp.now(),
       feedbackGiven: false,
       parameters: stored,
     };
@@ -127,6 +127,8 @@ export function assistantRoutes(app: FastifyInstance, s: Services) {
       while (messages.length > 1 && historySize(messages) > HISTORY_MAX_BYTES) messages.shift();
       tx.set(ref, { messages }, { merge: true });
     });
-    return { content };
+    // The app rates this result by its stored time, so it gets that time exactly as stored.
+    const { seconds, nanoseconds } = entry.createdAt;
+    return { content, createdAt: { seconds, nanoseconds } };
   });
 }

@@ -107,17 +107,22 @@ export function lectureRoutes(app: FastifyInstance, s: Services) {
       .string()
       .transform((v) => v.toLowerCase())
       .pipe(z.enum(['summary', 'studynotes'])),
-    transcript: z.string().max(500_000).default(''),
+    // Still accepted from older apps, never used: the text comes from the recording itself.
+    transcript: z.string().max(500_000).optional(),
   });
   app.post('/generate_lecture_info', { config: { generation: true } }, async (request, reply) => {
     const body = infoBody.parse(request.body);
-    const snap = await recordingDoc(s.db, request.uid, body.recordingId).get();
+    const ref = recordingDoc(s.db, request.uid, body.recordingId);
+    const snap = await ref.get();
     if (!snap.exists) throw notFoundRecording();
+    const stored: unknown = snap.get('transcribedText');
+    const transcript = typeof stored === 'string' ? stored.trim() : '';
+    if (transcript === '') throw badRequest('Esta gravação ainda não tem transcrição.');
     const kind = body.infoType === 'summary' ? 'lectureSummary' : 'lectureStudyNotes';
     const text = await generateOrFail(
       request,
       s.generator,
-      lectureRequest(kind, body.transcript),
+      lectureRequest(kind, transcript),
       clientSignal(reply),
     );
     const data = readOrFail(request, () => {
@@ -125,6 +130,14 @@ export function lectureRoutes(app: FastifyInstance, s: Services) {
       if (t.length === 0) throw new Error('empty answer');
       return t;
     });
+    // Kept with the recording: a generation costs a model call and must outlive the screen.
+    try {
+      await ref.update(kind === 'lectureSummary' ? { classNotes: data } : { classStudyGuide: data });
+    } catch (e) {
+      // Deleted while the text was being written.
+      if ((e as { code?: unknown }).code === 5) throw notFoundRecording();
+      throw e;
+    }
     return { data };
   });
 

@@ -1,6 +1,6 @@
 import type { Principal } from '../context.js';
 import { HttpError } from '../http.js';
-import { type Fields, valuesEqual } from './values.js';
+import { type Fields, timestampFromMicros, valuesEqual } from './values.js';
 
 // The same policy as the repository's firestore.rules; keep the two in step.
 
@@ -21,6 +21,8 @@ function ownsTree(uid: string, segments: string[]): boolean {
 
 export function mayRead(p: Principal, docPath: string): boolean {
   if (p.kind === 'owner') return true;
+  // The community counter is shown before anyone has signed in.
+  if (docPath === COUNTER_DOC) return true;
   if (p.kind !== 'user') return false;
   const segments = docPath.split('/');
   return ownsTree(p.uid, segments) || SHARED_READ.has(segments[0]);
@@ -43,6 +45,7 @@ export function mayWrite(
   docPath: string,
   before: Fields | null,
   after: Fields | null,
+  requestMicros?: number,
 ): boolean {
   if (p.kind === 'owner') return true;
   if (p.kind !== 'user') return false;
@@ -54,10 +57,32 @@ export function mayWrite(
   }
   if (segments.length === 2 && segments[0] === 'support') {
     if (before !== null || after === null) return false;
-    const userId = after.get('userId');
-    return userId?.kind === 'string' && userId.value === p.uid;
+    return isSupportMessage(p.uid, after, requestMicros);
   }
   return false;
+}
+
+const SUPPORT_KEYS = new Set(['userId', 'category', 'body', 'contactMethod', 'contactInfo', 'createdAt']);
+const SUPPORT_CATEGORIES = new Set(['Sugestões', 'Bugs / Problemas', 'Pagamento', 'Outros']);
+
+/** A contact message: exactly its keys, by its author, a known kind, bounded texts, the server's time. */
+function isSupportMessage(uid: string, doc: Fields, requestMicros: number | undefined): boolean {
+  if (doc.size !== SUPPORT_KEYS.size || [...doc.keys()].some((k) => !SUPPORT_KEYS.has(k))) return false;
+  const text = (key: string, min: number, max: number): string | null => {
+    const v = doc.get(key);
+    return v?.kind === 'string' && v.value.length >= min && v.value.length <= max ? v.value : null;
+  };
+  const createdAt = doc.get('createdAt');
+  return (
+    text('userId', 1, 128) === uid &&
+    SUPPORT_CATEGORIES.has(text('category', 1, 40) ?? '') &&
+    text('body', 10, 1000) !== null &&
+    text('contactMethod', 1, 20) === 'Email' &&
+    text('contactInfo', 3, 100) !== null &&
+    createdAt?.kind === 'timestamp' &&
+    requestMicros !== undefined &&
+    valuesEqual(createdAt, timestampFromMicros(requestMicros))
+  );
 }
 
 function isFirstCount(after: Fields): boolean {

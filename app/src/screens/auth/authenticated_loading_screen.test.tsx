@@ -26,6 +26,9 @@ class ControlledUserProvider extends UserProvider {
 }
 
 let navigator: AppNavigator;
+let guest = false;
+let accountCheck: 'valid' | 'invalid' | 'unreachable' = 'valid';
+const checkAccount = vi.fn(async () => accountCheck);
 let users: ControlledUserProvider;
 const logError = vi.fn(async (_message: string, _options?: { isCritical?: boolean }) => {});
 const signOut = vi.fn(async ({ navigator: nav }: ScreenContext) => {
@@ -36,7 +39,17 @@ const signOut = vi.fn(async ({ navigator: nav }: ScreenContext) => {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   getIt.reset();
-  getIt.registerLazySingleton(FirebaseHelper, () => ({ getUserId: () => 'u1' }) as unknown as FirebaseHelper);
+  guest = false;
+  accountCheck = 'valid';
+  getIt.registerLazySingleton(
+    FirebaseHelper,
+    () =>
+      ({
+        getUserId: () => 'u1',
+        isAnonymous: () => guest,
+        isAuthenticated: () => false,
+      }) as unknown as FirebaseHelper,
+  );
   getIt.registerLazySingleton(
     MixpanelHelper,
     () => ({ logError, identify: async () => {} }) as unknown as MixpanelHelper,
@@ -50,7 +63,7 @@ beforeEach(async () => {
         logSignUp: async () => {},
       }),
   );
-  getIt.registerLazySingleton(AuthService, () => ({ signOut }) as unknown as AuthService);
+  getIt.registerLazySingleton(AuthService, () => ({ signOut, checkAccount }) as unknown as AuthService);
   getIt.registerLazySingleton(SharedPreferencesHelper, () => new SharedPreferencesHelper());
   await Promise.all([AuthenticatedLoadingScreen.preload(), HomeScreen.preload(), LoginScreen.preload()]);
   navigator = new AppNavigator();
@@ -125,7 +138,8 @@ describe('the loading screen', () => {
     expect(routeNames()).toEqual(['LoginScreen']);
   });
 
-  it('signs out when the user cannot be loaded', async () => {
+  it('signs out when the user cannot be loaded and the cloud refuses the account', async () => {
+    accountCheck = 'invalid';
     await act(async () => users.loads[0](null));
     expect(logError.mock.calls[0][0]).toMatch(
       /^Error loading user data: Error: Error loading user data, stackTrace: /,
@@ -133,5 +147,62 @@ describe('the loading screen', () => {
     expect(routeNames()).toEqual(['LoginScreen']);
     await advance(WATCHDOG_MS);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it.each([
+    ['a registered user whose account could not be checked', false, 'unreachable'],
+    ['a guest, whatever the cloud says', true, 'invalid'],
+  ] as const)(
+    'keeps %s signed in after a failed load and loads again on "retry"',
+    async (_who, isGuest, check) => {
+      guest = isGuest;
+      accountCheck = check;
+      await act(async () => users.loads[0](null));
+      expect(logError).toHaveBeenCalledTimes(1);
+      expect(signOut).not.toHaveBeenCalled();
+      expect(routeNames()).toEqual(['AuthenticatedLoadingScreen']);
+      expect(screen.getByRole('alert').textContent).toContain('Erro de conexão, tente novamente.');
+      // The failure panel, not the watchdog, is the way on now.
+      await advance(WATCHDOG_MS);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+
+      await press('Retry');
+      expect(users.loads).toHaveLength(2);
+      await act(async () => users.loads[1](UserModel.empty().copyWith({ id: 'u1' })));
+      expect(routeNames()).toEqual(['HomeScreen']);
+    },
+  );
+
+  it('warns a guest before "logout" and stays when the guest cancels', async () => {
+    guest = true;
+    await advance(WATCHDOG_MS);
+    await press('Logout');
+    expect(screen.getByText('Sair da conta temporária?')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Você está usando uma conta temporária. Depois de sair, os dados dela não poderão ser recuperados.',
+      ),
+    ).toBeTruthy();
+    await press('Cancelar');
+    expect(signOut).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['AuthenticatedLoadingScreen']);
+
+    await advance(WATCHDOG_MS);
+    await press('Logout');
+    await press('Sair mesmo assim');
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['LoginScreen']);
+  });
+
+  it('goes home once when two attempts both succeed, closing the open dialog first', async () => {
+    await advance(WATCHDOG_MS);
+    await press('Retry');
+    await advance(WATCHDOG_MS);
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    const pushes = vi.spyOn(navigator, 'pushReplacement');
+    await act(async () => users.loads[0](UserModel.empty().copyWith({ id: 'u1' })));
+    await act(async () => users.loads[1](UserModel.empty().copyWith({ id: 'u1' })));
+    expect(pushes).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['HomeScreen']);
   });
 });

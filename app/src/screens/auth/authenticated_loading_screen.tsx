@@ -1,5 +1,6 @@
 // The way in for a signed-in user: loads the user's record, starts the per-user services and goes
-// on to the home screen. A failed load signs the user out; a slow one offers a choice after 30 s.
+// on to the home screen. A slow load offers a choice after 30 s. A failed load offers a retry; it
+// signs out only an account the cloud refused, and never a guest, whose account would be lost.
 import { useEffect, useState } from 'react';
 import { AppInitializer } from '@/app_initializer.js';
 import { AppLocalizations } from '@/l10n/app_localizations.js';
@@ -15,6 +16,7 @@ import { debugPrint, errorText, stackOf } from '@/utils/debug_print.js';
 import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
 import { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
 import { showErrorToast } from '@/utils/tools/toasts.js';
+import { confirmGuestSignOut } from './auth_dialogs.js';
 
 export const LOADING_TIMEOUT_MS = 30_000;
 
@@ -24,9 +26,16 @@ type TimeoutChoice = 'wait' | 'retry' | 'logout';
 class AuthenticatedLoadingScreenState {
   private _isLoading = true;
   private _timeoutTimer: ReturnType<typeof setTimeout> | null = null;
+  // Each attempt's number: only the latest one's failure is shown.
+  private _attempt = 0;
+  // Set once the screen leaves (home, or a sign-out): later outcomes have nowhere to go.
+  private _leaving = false;
+  private _timeoutDialog: AppRoute | null = null;
   private readonly _authService = getIt.get(AuthService);
   private readonly _firebaseHelper = getIt.get(FirebaseHelper);
   private readonly _mixpanelHelper = getIt.get(MixpanelHelper);
+  /** Redraws the screen: whether the failure's retry panel shows. */
+  onFailedChange: (failed: boolean) => void = () => {};
 
   constructor(
     private readonly _context: ScreenContext,
@@ -49,6 +58,7 @@ class AuthenticatedLoadingScreenState {
   }
 
   private async _loadDataAndNavigate(): Promise<void> {
+    const attempt = ++this._attempt;
     try {
       await this._loadUserAndInitializeAfterAuth();
       this._isLoading = false;
@@ -56,7 +66,7 @@ class AuthenticatedLoadingScreenState {
       this._navigateToNextScreen();
     } catch (e) {
       debugPrint(`Error during data loading: ${errorText(e)}`);
-      await this._handleErrorNavigation(e, stackOf(e));
+      if (attempt === this._attempt) await this._handleErrorNavigation(e, stackOf(e));
     }
   }
 
@@ -73,55 +83,98 @@ class AuthenticatedLoadingScreenState {
 
   private _navigateToNextScreen(): void {
     if (!this.mounted) throw new Error('The loading screen is no longer shown');
+    if (this._leaving) return;
+    this._leaving = true;
+    this._closeTimeoutDialog();
     void this._context.navigator.pushReplacement(Routes.home());
   }
 
+  /** A load failed: report it, then offer the retry, or sign out an account the cloud refused. */
   private async _handleErrorNavigation(error: unknown, stackTrace: string): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.mounted || this._leaving) return;
     await this._mixpanelHelper.logError(
       `Error loading user data: ${errorText(error)}, stackTrace: ${stackTrace}`,
-      {
-        isCritical: true,
-      },
+      { isCritical: true },
     );
-    if (!this.mounted) return;
+    if (!this.mounted || this._leaving) return;
     showErrorToast('Erro de conexão, tente novamente.');
+    const guest = this._firebaseHelper.isAnonymous();
+    const account = guest ? 'valid' : await this._authService.checkAccount();
+    if (!this.mounted || this._leaving) return;
+    if (account === 'invalid') {
+      debugPrint('AuthenticatedLoadingScreen: the account was refused; signing out');
+      await this._signOut();
+      return;
+    }
+    this._isLoading = false;
+    this.onFailedChange(true);
+  }
+
+  private async _signOut(): Promise<void> {
+    this._leaving = true;
+    this._closeTimeoutDialog();
     // On success the sign-out leaves the login screen as the only route, and completes only when
     // that screen goes; a failed sign-out returns at once and leaves this screen in place.
     await this._authService.signOut(this._context);
     if (this.mounted) void this._context.navigator.pushReplacement(Routes.login(false));
   }
 
+  /** "Sair", from the timeout dialog or the failure panel: a guest is warned first. */
+  async logout(reason: string): Promise<void> {
+    if (this._firebaseHelper.isAnonymous() && !(await confirmGuestSignOut(this._context))) {
+      if (this._isLoading) this._startTimeoutTimer();
+      return;
+    }
+    if (!this.mounted || this._leaving) return;
+    await this._mixpanelHelper.logError(
+      `Error loading user data: ${reason}, stackTrace: ${new Error().stack ?? ''}`,
+      {
+        isCritical: true,
+      },
+    );
+    if (!this.mounted || this._leaving) return;
+    showErrorToast('Erro de conexão, tente novamente.');
+    await this._signOut();
+  }
+
   private _startTimeoutTimer(): void {
     this._timeoutTimer = setTimeout(() => {
-      if (this.mounted && this._isLoading) void this._showTimeoutDialog();
+      if (this.mounted && this._isLoading && !this._leaving) void this._showTimeoutDialog();
     }, LOADING_TIMEOUT_MS);
+  }
+
+  private _closeTimeoutDialog(): void {
+    const dialog = this._timeoutDialog;
+    this._timeoutDialog = null;
+    if (dialog && this._context.navigator.routes.includes(dialog)) this._context.navigator.remove(dialog);
   }
 
   private async _showTimeoutDialog(): Promise<void> {
     if (!this.mounted) return;
-    const choice = await this._context.navigator.push<TimeoutChoice>(
-      dialogRoute(() => <TimeoutDialog />, {
-        name: 'LoadingTimeoutDialog',
-        barrierDismissible: false,
-        canPop: false,
-      }),
-    );
+    const dialog = dialogRoute(() => <TimeoutDialog />, {
+      name: 'LoadingTimeoutDialog',
+      barrierDismissible: false,
+      canPop: false,
+    });
+    this._timeoutDialog = dialog;
+    const choice = await this._context.navigator.push<TimeoutChoice>(dialog);
+    this._timeoutDialog = null;
     switch (choice) {
       case 'wait':
         this._startTimeoutTimer();
         break;
       case 'retry':
-        this._retryLoading();
+        this.retryLoading();
         break;
       case 'logout':
-        await this._handleErrorNavigation('User initiated logout after timeout', new Error().stack ?? '');
+        await this.logout('User initiated logout after timeout');
         break;
     }
   }
 
-  private _retryLoading(): void {
+  retryLoading(): void {
     this._isLoading = true;
+    this.onFailedChange(false);
     this._startTimeoutTimer();
     void this._loadDataAndNavigate();
   }
@@ -132,25 +185,54 @@ export function AuthenticatedLoadingScreen() {
   const context = useScreenContext();
   const route = useCurrentRoute()!;
   const [state] = useState(() => new AuthenticatedLoadingScreenState(context, route));
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
+    state.onFailedChange = setFailed;
     state.initState();
     return () => state.dispose();
   }, [state]);
 
   return (
-    <div className="loading-screen" data-screen="AuthenticatedLoadingScreen">
+    <div className="loading-screen" data-screen="AuthenticatedLoadingScreen" data-failed={failed}>
       <div className="loading-screen__top">
         <div style={{ opacity: 0.8 }}>
           <QuorviLogo size={40} />
         </div>
       </div>
       <div className="loading-screen__bottom">
-        <div className="loading-screen__dots" aria-hidden="true">
-          <span />
-          <span />
-          <span />
-        </div>
-        <p className="body-sub-text">{t.loadingDreams}</p>
+        {failed ? (
+          <div
+            role="alert"
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}
+          >
+            <p className="body-sub-text">Erro de conexão, tente novamente.</p>
+            <div style={{ display: 'flex', gap: 16 }}>
+              <button
+                type="button"
+                className="text-button text-button--accent"
+                onClick={() => state.retryLoading()}
+              >
+                {t.loadingRetry}
+              </button>
+              <button
+                type="button"
+                className="text-button"
+                onClick={() => void state.logout('User initiated logout after a failed load')}
+              >
+                {t.loadingLogout}
+              </button>
+            </div>
+          </div>
+        ) : (
+          <>
+            <div className="loading-screen__dots" aria-hidden="true">
+              <span />
+              <span />
+              <span />
+            </div>
+            <p className="body-sub-text">{t.loadingDreams}</p>
+          </>
+        )}
         <ModernWavePainter />
       </div>
     </div>

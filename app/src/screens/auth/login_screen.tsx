@@ -1,10 +1,12 @@
 // The sign-in screen. With `isForcedLogin` it has no way back and warns about the temporary
-// account. It names the method used last on this device and offers Google and phone sign-in.
+// account. It names the method used last on this device and offers Google and phone sign-in; with
+// nobody signed in and nowhere to go back to, it also offers to start again as a new user.
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppLocalizations } from '@/l10n/app_localizations.js';
 import { LoginType, type LoginType as LoginTypeT, loginTypeText } from '@/models/user/login_type.js';
 import { useCurrentRoute, useNavigator } from '@/navigation/navigator_view.js';
-import { AuthenticatedLoadingScreen, preloadScreens, Routes } from '@/navigation/routes.js';
+import { AuthenticatedLoadingScreen, PhoneLoginScreen, preloadScreens, Routes } from '@/navigation/routes.js';
+import { useScreenContext } from '@/navigation/screen_context.js';
 import { useRead } from '@/providers/provider_scope.js';
 import { UserProvider } from '@/providers/user_provider.js';
 import { QuorviLogo } from '@/screens/common/quorvi_logo.js';
@@ -12,8 +14,11 @@ import { getIt } from '@/service_locator.js';
 import { AuthStatus } from '@/services/auth/auth_result.js';
 import { AuthService } from '@/services/auth/auth_service.js';
 import { debugPrint } from '@/utils/debug_print.js';
+import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
 import { SharedPreferencesHelper } from '@/utils/helpers/shared_preferences_helper.js';
+import { LoadingOverlay } from '@/utils/loading_overlay.js';
 import { showErrorToast, showTopToast } from '@/utils/tools/toasts.js';
+import { offerExistingAccount } from './auth_dialogs.js';
 
 type ButtonMethod = typeof LoginType.phone | typeof LoginType.apple | typeof LoginType.google;
 
@@ -26,13 +31,14 @@ function isButtonMethod(type: LoginTypeT): type is ButtonMethod {
 export function LoginScreen({ isForcedLogin }: { isForcedLogin: boolean }) {
   const t = AppLocalizations.of();
   const navigator = useNavigator();
+  const context = useScreenContext();
   const route = useCurrentRoute();
   const userProvider = useRead(UserProvider);
   const [recentLoginType, setRecentLoginType] = useState<ButtonMethod | null>(null);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    preloadScreens(AuthenticatedLoadingScreen);
+    preloadScreens(AuthenticatedLoadingScreen, PhoneLoginScreen);
     let active = true;
     void getIt
       .get(SharedPreferencesHelper)
@@ -48,21 +54,28 @@ export function LoginScreen({ isForcedLogin }: { isForcedLogin: boolean }) {
 
   const handleAuth = async (method: ButtonMethod) => {
     if (method === LoginType.phone) {
-      showTopToast('O login por telefone ainda não está disponível.', { warning: true });
+      void navigator.push(Routes.phoneLogin());
       return;
     }
     setBusy(true);
+    LoadingOverlay.show();
     try {
       const result = await getIt.get(AuthService).handleUserAuth(method, userProvider.user);
+      LoadingOverlay.hide();
       setBusy(false);
       if (result.status === AuthStatus.success) void navigator.pushReplacement(Routes.authenticatedLoading());
-      else if (result.status === AuthStatus.error)
+      else if (result.status === AuthStatus.error) {
         showTopToast(result.errorMessage ?? 'Erro desconhecido', { warning: true });
+        if (result.existingAccount) await offerExistingAccount(context, result.existingAccount);
+      }
     } catch {
+      LoadingOverlay.hide();
       setBusy(false);
       showErrorToast('Falha ao criar conta. Por favor, tente novamente mais tarde.');
     }
   };
+
+  const startAsNewUser = () => void navigator.pushAndRemoveAll(Routes.onboarding());
 
   const labels: Record<ButtonMethod, string> = {
     google: t.loginContinueWithGoogle,
@@ -73,6 +86,8 @@ export function LoginScreen({ isForcedLogin }: { isForcedLogin: boolean }) {
     (m) => m !== recentLoginType,
   );
   const canGoBack = !isForcedLogin && navigator.canPop() && navigator.top === route;
+  // After a sign-out this screen is the only route: a user without an account needs a way in too.
+  const offerNewUser = !isForcedLogin && !navigator.canPop() && !getIt.get(FirebaseHelper).isAuthenticated();
 
   return (
     <div className="screen login" data-screen="LoginScreen" data-forced={isForcedLogin}>
@@ -128,6 +143,16 @@ export function LoginScreen({ isForcedLogin }: { isForcedLogin: boolean }) {
             onPress={handleAuth}
           />
         ))}
+        {offerNewUser && (
+          <button
+            type="button"
+            className="text-button login__new-user"
+            disabled={busy}
+            onClick={startAsNewUser}
+          >
+            Começar como novo usuário
+          </button>
+        )}
       </div>
     </div>
   );

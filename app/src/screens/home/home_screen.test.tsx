@@ -69,14 +69,14 @@ async function tapTab(label: string) {
 describe('the tab shell', () => {
   it('builds a tab on its first visit and keeps it, with its state, while others show', async () => {
     renderScreen(() => <HomeScreen />, new FakeChatProvider());
-    expect(document.querySelector('[data-tab-placeholder="MainScreen"]')).not.toBeNull();
+    expect(document.querySelector('[data-screen="MainScreen"]')).not.toBeNull();
     expect(document.querySelector('[data-screen="ChatScreen"]')).toBeNull();
     expect(document.querySelector('[data-tab-placeholder="AssistantsScreen"]')).toBeNull();
     await tapTab('Tutor');
     const field = screen.getByRole('textbox', { name: 'Mensagem' });
     fireEvent.change(field, { target: { value: 'meio escrito' } });
     await tapTab('Assistentes');
-    expect(document.querySelector('[data-tab-placeholder="AssistantsScreen"]')).not.toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('[data-screen="AssistantsScreen"]')).not.toBeNull());
     expect(screen.getByRole('textbox', { hidden: true, name: 'Mensagem' })).toBe(field);
     await tapTab('Tutor');
     expect((screen.getByRole('textbox', { name: 'Mensagem' }) as HTMLTextAreaElement).value).toBe(

@@ -1,25 +1,38 @@
 // The signed-in user's shell: the selected tab's app bar, the four tab screens (each built on its
 // first visit and kept alive afterwards) and the bottom bar. Tapped notifications whose destination
 // is the tutor switch to the chat tab.
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { AppHaptics } from '@/common/platform_layers.js';
+import { lazyScreen } from '@/navigation/lazy_screen.js';
+import { AssistantsScreen } from '@/navigation/routes.js';
 import { useScreenContext } from '@/navigation/screen_context.js';
 import { ChatScreen } from '@/screens/chat/chat_screen.js';
 import { debugPrint } from '@/utils/debug_print.js';
 import { AwesomeNotificationsHelper } from '@/utils/helpers/awesome_notifications_helper.js';
+import { InAppBannerHost } from '@/utils/widgets/in_app_notification_banner.js';
 import { HomeScreenAppbar } from './home_screen_appbar.js';
 import { HomeScreenBottomBar } from './home_screen_bottom_bar.js';
 import { LazyIndexedStack } from './lazy_indexed_stack.js';
+import { MainScreen } from './main/main_screen.js';
 import { TabPlaceholder } from './tab_placeholder.js';
+
+// The learning tab's code loads on its first visit.
+const AdaptiveLearningMainScreen = lazyScreen(() =>
+  import('@/screens/learning/adaptive_learning_main_screen.js').then((m) => m.AdaptiveLearningMainScreen),
+);
 
 export const TUTOR_TAB_INDEX = 1;
 
 // The main, assistants and learning tabs come with their own features; until then they are empty.
 const TAB_SCREENS: readonly ReactNode[] = [
-  <TabPlaceholder key="main" name="MainScreen" />,
+  <MainScreen key="main" />,
   <ChatScreen key="chat" />,
-  <TabPlaceholder key="assistants" name="AssistantsScreen" />,
-  <TabPlaceholder key="learning" name="AdaptiveLearningMainScreen" />,
+  <Suspense key="assistants" fallback={<TabPlaceholder name="AssistantsScreen" />}>
+    <AssistantsScreen />
+  </Suspense>,
+  <Suspense key="learning" fallback={null}>
+    <AdaptiveLearningMainScreen />
+  </Suspense>,
 ];
 
 /** The screen's own steps, made once per home screen. */
@@ -88,9 +101,11 @@ export function HomeScreen(): ReactElement {
       }}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000000' }}
     >
-      {new HomeScreenAppbar(state.selectedIndex, context).build()}
-      <LazyIndexedStack index={state.selectedIndex}>{TAB_SCREENS}</LazyIndexedStack>
-      {new HomeScreenBottomBar(state.selectedIndex, (i) => state._onItemTapped(i)).build()}
+      <InAppBannerHost>
+        {new HomeScreenAppbar(state.selectedIndex, context).build()}
+        <LazyIndexedStack index={state.selectedIndex}>{TAB_SCREENS}</LazyIndexedStack>
+        {new HomeScreenBottomBar(state.selectedIndex, (i) => state._onItemTapped(i)).build()}
+      </InAppBannerHost>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { type ReactElement, type ReactNode, useState } from 'react';
 import { commonIconDecoration, commonTitleText } from '@/common/common_widgets.js';
 import { dialogRoute } from '@/navigation/app_navigator.js';
 import { useNavigator } from '@/navigation/navigator_view.js';
+import { Routes } from '@/navigation/routes.js';
 import type { ScreenContext } from '@/navigation/screen_context.js';
 import { ChatProvider } from '@/providers/chat_provider.js';
 import { useWatch } from '@/providers/provider_scope.js';
@@ -130,7 +131,8 @@ function IconChip({ label, onTap, children }: { label: string; onTap: () => void
   );
 }
 
-function StudyTimerChip({ onTap }: { onTap: () => void }): ReactElement {
+/** The chip that shows whether the study timer runs; the goals page shows it too. */
+export function StudyTimerChip({ onTap }: { onTap: () => void }): ReactElement {
   const isRunning = useWatch(UserProvider).studyTimer.isRunning;
   return (
     <button
@@ -368,8 +370,7 @@ export class HomeScreenAppbar {
       <IconChip
         key="settings"
         label="Configurações"
-        // The settings screen comes with its own feature.
-        onTap={() => debugPrint('HomeScreenAppbar: the settings screen is not available yet')}
+        onTap={() => void this._context.navigator.push(Routes.settings())}
       >
         <HomeIcon name="settings" color="#FFFFFF" />
       </IconChip>,
@@ -378,13 +379,7 @@ export class HomeScreenAppbar {
   }
 
   private _buildStudyTimerIcon(): ReactElement {
-    // Focus mode comes with its own feature.
-    return (
-      <StudyTimerChip
-        key="timer"
-        onTap={() => debugPrint('HomeScreenAppbar: focus mode is not available yet')}
-      />
-    );
+    return <StudyTimerChip key="timer" onTap={() => void this._context.navigator.push(Routes.focusMode())} />;
   }
 
   private _buildTutorProMode(): ReactElement {
@@ -431,6 +426,8 @@ export class HomeScreenAppbar {
         style={{ padding: '0 8px', display: 'flex' }}
         data-tour={NEW_AREA_HOTSPOT.tour}
         data-tour-order={NEW_AREA_HOTSPOT.order}
+        data-tour-title={NEW_AREA_HOTSPOT.title}
+        data-tour-text={NEW_AREA_HOTSPOT.text}
       >
         <IconChip label="Nova Área" onTap={() => this._showAreaCreationDialog()}>
           <HomeIcon name="add" color="#FFFFFF" />
@@ -440,7 +437,9 @@ export class HomeScreenAppbar {
   }
 
   _showAreaCreationDialog(): void {
-    // The area-creation dialog comes with the learning feature.
-    debugPrint('HomeScreenAppbar: area creation is not available yet');
+    // The panel's code loads with its first opening.
+    void import('@/screens/learning/area_creation_widget.js').then((m) =>
+      m.showAreaCreationDialog(this._context),
+    );
   }
 }

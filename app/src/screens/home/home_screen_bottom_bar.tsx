@@ -69,6 +69,8 @@ export class HomeScreenBottomBar {
               data-tab={index}
               data-tour={hotspot?.tour}
               data-tour-order={hotspot?.order}
+              data-tour-title={hotspot?.title}
+              data-tour-text={hotspot?.text}
               onClick={() => void this.onTap(index)}
               style={{ color }}
             >

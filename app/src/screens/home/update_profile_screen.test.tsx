@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-// The profile-completion screen's steps, its save and its two ways out, with the repository faked.
+// The profile wizard's steps, what its save hands the repository, and its ways out, with the repository faked.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProfileMap } from '@/models/user/profile_map.js';
 import { UserModel } from '@/models/user/user_model.js';
 import { AppNavigator, pageRoute } from '@/navigation/app_navigator.js';
 import { NavigatorView } from '@/navigation/navigator_view.js';
@@ -19,7 +20,7 @@ import { getToastSnapshot } from '@/utils/tools/toasts.js';
 let navigator: AppNavigator;
 let users: UserProvider;
 const tracked: { name: string; properties?: EventProperties }[] = [];
-const updateUserProfile = vi.fn(async (_id: string, _user: UserModel) => {});
+const updateProfileFields = vi.fn(async (_id: string, _changes: { name?: string; profile: object }) => {});
 
 beforeEach(async () => {
   // A phone in Brazilian Portuguese.
@@ -37,12 +38,22 @@ beforeEach(async () => {
         },
       }) as unknown as MixpanelHelper,
   );
-  getIt.registerLazySingleton(UserRepository, () => ({ updateUserProfile }) as unknown as UserRepository);
+  getIt.registerLazySingleton(UserRepository, () => ({ updateProfileFields }) as unknown as UserRepository);
   await UpdateProfileScreen.preload();
   // The loading screen's own work is not under test here: it only has to be the next screen.
   vi.spyOn(AuthenticatedLoadingScreen, 'preload').mockResolvedValue();
   users = new UserProvider({ services: unusedUserServices() });
-  users.updateUser(UserModel.empty().copyWith({ id: 'u1', name: 'Ana' }));
+  users.updateUser(
+    UserModel.empty().copyWith({
+      id: 'u1',
+      name: 'Ana',
+      profileMap: ProfileMap.empty().copyWith({
+        profile: 'Estudante',
+        educationalLevel: 'Graduação',
+        major: 'Direito',
+      }),
+    }),
+  );
   navigator = new AppNavigator();
   navigator.setRoot(pageRoute(() => <p>Ajustes</p>, { name: 'SettingsScreen' }));
   render(
@@ -57,93 +68,98 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  updateUserProfile.mockReset();
+  updateProfileFields.mockReset();
   getIt.reset();
 });
 
 const routeNames = () => navigator.routes.map((r) => r.name);
 const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
-const pick = (name: string) => act(async () => fireEvent.click(screen.getByRole('radio', { name })));
-const type = (value: string) => fireEvent.change(screen.getByRole('textbox'), { target: { value } });
+const pick = (name: string) => act(async () => fireEvent.click(screen.getByRole('option', { name })));
+const button = () => screen.getByRole('button', { name: /^(Próximo|Salvar)$/ }) as HTMLButtonElement;
+// "Próximo" fades the step out for 300 ms before the next one shows.
+const next = async () => {
+  await press(button().textContent ?? '');
+  await act(async () => vi.advanceTimersByTime(300));
+};
 
-describe('the profile-completion screen', () => {
-  it("starts from the user's name, and asks again for an empty one", async () => {
-    expect(screen.getByText('Qual é o seu nome?')).toBeTruthy();
-    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('Ana');
-    type('');
-    await press('Continuar');
-    expect(screen.getByRole('alert').textContent).toBe('Campo obrigatório');
-    expect(screen.getByText('Qual é o seu nome?')).toBeTruthy();
-  });
+describe('the profile wizard', () => {
+  it('needs a name and a kind, and saves a changed term only, then starts afresh on the loading screen', async () => {
+    expect(screen.getByText('Ops! O Quorvi precisa de alguns dados')).toBeTruthy();
+    expect(tracked).toEqual([{ name: 'Tela de Atualização de Perfil', properties: { Estado: 'Abriu' } }]);
+    await next();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Nome' }), { target: { value: '' } });
+    expect(button().disabled).toBe(true);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Nome' }), { target: { value: 'Ana' } });
+    expect(button().disabled).toBe(false);
+    await next();
+    // The stored level and course are preselected.
+    expect(screen.getByRole('option', { name: 'Graduação' }).getAttribute('aria-selected')).toBe('true');
+    await next();
+    expect(screen.getByRole('button', { name: 'Direito' }).getAttribute('aria-pressed')).toBe('true');
+    await next();
+    expect(button().disabled).toBe(true);
+    await pick('3º ano');
+    expect(button().textContent).toBe('Salvar');
+    await press('Salvar');
 
-  it('saves a student profile, hands it to the user state, reports it and then reloads the session', async () => {
-    type('Ana Souza');
-    await press('Continuar');
-    await pick('Estudante');
-    await press('Continuar');
-    fireEvent.click(screen.getByRole('combobox'));
-    fireEvent.click(screen.getByRole('option', { name: 'Graduação' }));
-    type('Engenharia');
-    await pick('2º ano');
-    await press('Continuar');
-
-    expect(updateUserProfile).toHaveBeenCalledTimes(1);
-    const [userId, saved] = updateUserProfile.mock.calls[0];
-    expect(userId).toBe('u1');
-    expect(saved.name).toBe('Ana Souza');
-    expect(saved.profileMap).toMatchObject({
-      profile: 'Estudante',
-      educationalLevel: 'Graduação',
-      major: 'Engenharia',
-      majorTerm: '2º ano',
-      profession: '',
-    });
-    expect(users.user).toBe(saved);
-    expect(tracked).toEqual([
-      { name: 'Tela de Atualização de Perfil', properties: saved.toTrackingServicesProperties() },
+    expect(updateProfileFields.mock.calls).toEqual([
+      ['u1', { name: undefined, profile: { majorTerm: '3º ano' } }],
     ]);
-
-    // The loading screen replaces this one 500 ms after the save.
+    expect(users.user.profileMap.majorTerm).toBe('3º ano');
+    expect(users.user.profileMap.major).toBe('Direito');
     await act(async () => vi.advanceTimersByTime(499));
     expect(routeNames()).toEqual(['SettingsScreen', 'UpdateProfileScreen']);
     await act(async () => vi.advanceTimersByTime(1));
-    expect(routeNames()).toEqual(['SettingsScreen', 'AuthenticatedLoadingScreen']);
+    // Nothing of the old stack stays under the fresh session.
+    expect(routeNames()).toEqual(['AuthenticatedLoadingScreen']);
   });
 
-  it('saves a professional profile with the years in the profession', async () => {
-    await press('Continuar');
-    await pick('Profissional');
-    await press('Continuar');
-    expect(screen.getByText('Qual sua profissão?')).toBeTruthy();
-    type('Enfermeira');
-    fireEvent.click(screen.getByRole('combobox'));
-    fireEvent.click(screen.getByRole('option', { name: '7' }));
-    await press('Continuar');
-    expect(updateUserProfile.mock.calls[0][1].profileMap).toMatchObject({
-      profile: 'Profissional',
-      profession: 'Enfermeira',
-      yearsInProfession: 7,
-      educationalLevel: '',
+  it('a level without a course saves on the term step and keeps the stored course', async () => {
+    await next();
+    await next();
+    await pick('Ensino Médio (ENEM/Vestibular)');
+    await next();
+    await pick('1° ano');
+    await press('Salvar');
+    expect(updateProfileFields.mock.calls).toEqual([
+      [
+        'u1',
+        {
+          name: undefined,
+          profile: { educationalLevel: 'Ensino Médio (ENEM/Vestibular)', majorTerm: '1° ano' },
+        },
+      ],
+    ]);
+  });
+
+  it('"Preencher depois" closes the wizard without storing anything', async () => {
+    await press('Preencher depois');
+    expect(routeNames()).toEqual(['SettingsScreen']);
+    expect(updateProfileFields).not.toHaveBeenCalled();
+    expect(tracked.at(-1)).toEqual({
+      name: 'Tela de Atualização de Perfil',
+      properties: { Estado: 'Preencher depois' },
     });
   });
 
-  it('on a failed save shows the error toast and stays open, ready to try again', async () => {
-    updateUserProfile.mockRejectedValueOnce(new Error('permission-denied'));
+  it('on a failed save shows the error toast and stays on the last step, ready to try again', async () => {
+    updateProfileFields.mockRejectedValueOnce(new Error('permission-denied'));
     const log = vi.mocked(console.log);
-    await press('Continuar');
-    await pick('Profissional');
-    await press('Continuar');
-    type('Designer');
-    await press('Continuar');
+    await next();
+    await next();
+    await pick('Concurso');
+    await next();
+    await pick('Outro');
+    await press('Salvar');
     expect(getToastSnapshot().bar?.message).toBe('Erro ao atualizar o perfil. Tente novamente.');
     expect(log.mock.calls.map((c) => String(c[0]))).toContain(
       'Error updating profile: Error: permission-denied',
     );
-    expect(tracked).toEqual([]);
     await act(async () => vi.advanceTimersByTime(1000));
     expect(routeNames()).toEqual(['SettingsScreen', 'UpdateProfileScreen']);
-    expect(users.user.name).toBe('Ana');
-    await press('Continuar');
-    expect(updateUserProfile).toHaveBeenCalledTimes(2);
+    expect(users.user.profileMap.educationalLevel).toBe('Graduação');
+    expect(button().disabled).toBe(false);
+    await press('Salvar');
+    expect(updateProfileFields).toHaveBeenCalledTimes(2);
   });
 });

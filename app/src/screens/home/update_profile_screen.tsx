@@ -1,278 +1,482 @@
-// Profile completion, step by step: the name, then the profile kind, then either schooling
-// (level, course, year) or profession and years in it. On finishing it saves the profile and
-// prepares the signed-in user's data again through the loading screen.
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { CommonAppBar } from '@/common/common_appbar.js';
-import { commonTextFormWidget, MyDropdownButton } from '@/common/common_form_widgets.js';
-import { FormKey } from '@/common/form.js';
-import { TextEditingController } from '@/common/text_editing_controller.js';
-import { Data } from '@/constants/data.js';
-import { AppLocalizations } from '@/l10n/app_localizations.js';
+// "Atualizar Perfil": a short step-by-step page to complete or change the profile that personalises
+// the tutor. It reuses the questionnaire's controls; on saving it writes only what was changed and
+// starts the signed-in session afresh through the loading screen.
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { CommonContainerTitle } from '@/common/common_container_title.js';
+import { CommonSearchBar } from '@/common/common_search_bar.js';
+import { commonTitleText } from '@/common/common_widgets.js';
+import { makerSiteUrl } from '@/common/kit_settings.js';
+import type { FirestoreMap } from '@/models/firestore_fields.js';
 import { useCurrentRoute, useNavigator } from '@/navigation/navigator_view.js';
 import { AuthenticatedLoadingScreen, preloadScreens, Routes } from '@/navigation/routes.js';
 import { useRead } from '@/providers/provider_scope.js';
 import { UserProvider } from '@/providers/user_provider.js';
 import { UserRepository } from '@/repositories/user_repository.js';
+import { MAJORS, PROFESSIONS } from '@/screens/onboarding/onboarding_data.js';
+import { EDUCATION_LEVELS, termOptions } from '@/screens/onboarding/step_screens/profile_steps.js';
+import { LottieView } from '@/screens/onboarding/widgets/lottie_view.js';
+import { NumberWheel } from '@/screens/onboarding/widgets/number_wheel.js';
+import { MaterialIcon } from '@/screens/onboarding/widgets/onb_icons.js';
+import { GridViewSelector, HorizontalSelector } from '@/screens/onboarding/widgets/onb_selectors.js';
+import { SettingsIcon } from '@/screens/settings/settings_icons.js';
 import { getIt } from '@/service_locator.js';
 import { debugPrint, errorText } from '@/utils/debug_print.js';
 import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
-import { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
+import { type EventProperties, MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
 import { showErrorToast } from '@/utils/tools/toasts.js';
 
-export const PROFILE_UPDATED_EVENT = 'Tela de Atualização de Perfil';
-export const PROFILE_UPDATE_FAILED = 'Erro ao atualizar o perfil. Tente novamente.';
-export const NEXT_SCREEN_DELAY_MS = 500;
-
-export const PROFILE_KINDS = ['Estudante', 'Profissional'] as const;
+const EVENT = 'Tela de Atualização de Perfil';
+const STEP_FADE_MS = 300;
+const INTRO_MS = 1500;
+const SAVED_PAUSE_MS = 500;
 // Levels whose students name a course.
-const LEVELS_WITH_COURSE = new Set(['Graduação', 'Pós-Graduação']);
-const YEARS_OF_EXPERIENCE = Array.from({ length: 41 }, (_, i) => String(i));
+const UNIVERSITY_LEVELS = new Set(['Graduação', 'Pós-Graduação']);
 
-type Step = 'name' | 'profile' | 'education' | 'profession';
+interface Answers {
+  profile: string;
+  educationalLevel: string;
+  major: string;
+  profession: string;
+  majorTerm: string;
+  yearsInProfession: number;
+}
 
-// Radios kept for their semantics and keyboard use; each card draws its choice itself.
-const HIDDEN_INPUT = { position: 'absolute', opacity: 0, width: 1, height: 1, margin: 0 } as const;
+/**
+ * What the save writes, per profile kind, as far as it differs from the profile the page opened
+ * with: a student's level, course (university levels only) and term, or a professional's
+ * profession and years; the kind itself whenever it changed.
+ */
+export function changedProfileFields(start: Answers, answers: Answers): FirestoreMap {
+  const written: Partial<Answers> =
+    answers.profile === 'Estudante'
+      ? {
+          profile: answers.profile,
+          educationalLevel: answers.educationalLevel,
+          majorTerm: answers.majorTerm,
+          ...(UNIVERSITY_LEVELS.has(answers.educationalLevel) ? { major: answers.major } : {}),
+        }
+      : answers.profile === 'Profissional'
+        ? {
+            profile: answers.profile,
+            profession: answers.profession,
+            yearsInProfession: answers.yearsInProfession,
+          }
+        : { profile: answers.profile };
+  const changed: FirestoreMap = {};
+  for (const [key, value] of Object.entries(written) as [keyof Answers, string | number][]) {
+    if (value !== start[key] && value !== '') changed[key] = value;
+  }
+  return changed;
+}
 
-function OptionList({
-  options,
-  selected,
-  onSelect,
-  label,
-}: {
-  options: readonly string[];
-  selected: string;
-  onSelect: (option: string) => void;
-  label: string;
-}): ReactElement {
-  return (
-    <fieldset
-      aria-label={label}
-      style={{ display: 'flex', flexDirection: 'column', gap: 12, margin: 0, padding: 0, border: 'none' }}
-    >
-      {options.map((option) => (
-        <label
-          key={option}
-          className="q-tap"
-          style={{
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-            minHeight: 52,
-            padding: '0 16px',
-            borderRadius: 16,
-            border: `1px solid ${option === selected ? '#28BEAF' : 'rgba(0, 0, 0, 0.38)'}`,
-            background: option === selected ? 'rgba(40, 190, 175, 0.15)' : '#1C1C1E',
-            color: '#FFFFFF',
-            fontSize: 16,
-          }}
-        >
-          <input
-            type="radio"
-            name={label}
-            checked={option === selected}
-            onChange={() => onSelect(option)}
-            style={HIDDEN_INPUT}
-          />
-          {option}
-        </label>
-      ))}
-    </fieldset>
+/** The intro's three items slide down in turn while all three fade in together. */
+function useIntroAnimation(play: boolean): (index: number) => (el: HTMLElement | null) => void {
+  return useCallback(
+    (index: number) => (el: HTMLElement | null) => {
+      if (!el || !play || typeof el.animate !== 'function') return;
+      el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: INTRO_MS, easing: 'linear' });
+      el.animate([{ transform: 'translateY(-50px)' }, { transform: 'translateY(0)' }], {
+        duration: INTRO_MS * 0.6,
+        delay: INTRO_MS * 0.2 * index,
+        easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
+        fill: 'backwards',
+      });
+    },
+    [play],
   );
 }
 
-function Question({ text }: { text: string }): ReactElement {
-  return <h2 style={{ margin: '8px 0 16px', color: '#FFFFFF', fontSize: 20, fontWeight: 600 }}>{text}</h2>;
+function MascotImage(): ReactElement {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <div style={{ position: 'relative', width: 200, height: 200, display: 'grid', placeItems: 'center' }}>
+      {state === 'failed' ? (
+        <SettingsIcon name="error" size={48} color="#9C9AA2" />
+      ) : (
+        <img
+          src={`${makerSiteUrl}/assets/images/quorvi2.png`}
+          alt=""
+          width={200}
+          height={200}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+          style={{ opacity: state === 'shown' ? 1 : 0 }}
+        />
+      )}
+      {state === 'loading' ? <div className="spinner" style={{ position: 'absolute' }} /> : null}
+    </div>
+  );
+}
+
+function Box({ height, children }: { height: number; children: ReactNode }): ReactElement {
+  return <div style={{ height, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>;
 }
 
 export function UpdateProfileScreen(): ReactElement {
-  const t = AppLocalizations.of();
   const navigator = useNavigator();
   const route = useCurrentRoute();
   const userProvider = useRead(UserProvider);
-  const start = userProvider.user;
-
-  const [step, setStep] = useState<Step>('name');
-  const [saving, setSaving] = useState(false);
-  const [profile, setProfile] = useState(start.profileMap.profile);
-  const [level, setLevel] = useState<string | null>(start.profileMap.educationalLevel || null);
-  const [term, setTerm] = useState<string | null>(start.profileMap.majorTerm || null);
-  const [years, setYears] = useState(String(start.profileMap.yearsInProfession));
-  const [forms] = useState(() => ({ name: new FormKey(), major: new FormKey(), profession: new FormKey() }));
-  const [fields] = useState(() => ({
-    name: new TextEditingController(start.name),
-    major: new TextEditingController(start.profileMap.major),
-    profession: new TextEditingController(start.profileMap.profession),
-  }));
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => {
-    preloadScreens(AuthenticatedLoadingScreen);
-    return () => {
-      if (timer.current) clearTimeout(timer.current);
+  // Analytics never stops the page: an event that cannot be recorded is only logged.
+  const [track] = useState(() => async (properties: Record<string, unknown>) => {
+    try {
+      await getIt.get(MixpanelHelper).track(EVENT, { properties: properties as EventProperties });
+    } catch (e) {
+      debugPrint(`Could not record "${EVENT}": ${errorText(e)}`);
+    }
+  });
+  // The profile as the page found it: what the save compares against.
+  const [start] = useState<Answers & { name: string }>(() => {
+    const user = userProvider.user;
+    const p = user.profileMap;
+    debugPrint(`User: ${p.profile}`);
+    return {
+      name: user.name,
+      profile: p.profile,
+      educationalLevel: p.educationalLevel,
+      major: p.major,
+      profession: p.profession,
+      majorTerm: p.majorTerm,
+      yearsInProfession: p.yearsInProfession,
     };
+  });
+  const [name, setName] = useState(start.name);
+  const [answers, setAnswers] = useState<Answers>(start);
+  const [currentStep, setCurrentStep] = useState(0);
+  const [isSaving, setIsSaving] = useState(false);
+  const [visible, setVisible] = useState(true);
+  const [introPlayed] = useState(() => ({ done: false }));
+  const shown = useRef(true);
+  const fadeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const introRef = useIntroAnimation(!introPlayed.done);
+
+  const set = <K extends keyof Answers>(key: K, value: Answers[K]) =>
+    setAnswers((a) => ({ ...a, [key]: value }));
+  const onYears = useCallback((years: number) => {
+    if (years >= 0) setAnswers((a) => ({ ...a, yearsInProfession: years }));
   }, []);
 
-  const isStudent = profile === 'Estudante';
-  const terms = level ? (Data.periodoOptions[level] ?? []) : [];
-  const needsCourse = level !== null && LEVELS_WITH_COURSE.has(level);
+  useEffect(() => {
+    shown.current = true;
+    preloadScreens(AuthenticatedLoadingScreen);
+    void track({ Estado: 'Abriu' });
+    return () => {
+      shown.current = false;
+      if (fadeTimer.current) clearTimeout(fadeTimer.current);
+    };
+  }, [track]);
+  useEffect(() => {
+    if (currentStep > 0) introPlayed.done = true;
+  }, [currentStep, introPlayed]);
 
-  const finish = async () => {
-    setSaving(true);
+  const isStudent = answers.profile === 'Estudante';
+  const shouldAskForMajor = isStudent && UNIVERSITY_LEVELS.has(answers.educationalLevel);
+  const isLastStep = currentStep === (shouldAskForMajor ? 4 : 3);
+
+  const canProceed = (): boolean => {
+    switch (currentStep) {
+      case 0:
+        return true;
+      case 1:
+        return name !== '' && answers.profile !== '';
+      case 2:
+        return isStudent ? answers.educationalLevel !== '' : answers.profession !== '';
+      case 3:
+        if (!isStudent) return answers.yearsInProfession >= 1;
+        return shouldAskForMajor ? answers.major !== '' : answers.majorTerm !== '';
+      default:
+        return answers.majorTerm !== '';
+    }
+  };
+
+  const isShown = () => shown.current && route !== null && navigator.routes.includes(route);
+
+  const updateProfile = async () => {
+    setIsSaving(true);
     try {
-      const user = start.copyWith({
-        name: fields.name.text.trim(),
-        profileMap: start.profileMap.copyWith(
-          isStudent
-            ? {
-                profile,
-                educationalLevel: level ?? '',
-                major: needsCourse ? fields.major.text.trim() : '',
-                majorTerm: term ?? '',
-                profession: '',
-                yearsInProfession: 0,
-              }
-            : {
-                profile,
-                profession: fields.profession.text.trim(),
-                yearsInProfession: Number(years),
-                educationalLevel: '',
-                major: '',
-                majorTerm: '',
-              },
-        ),
+      const profile = changedProfileFields(start, answers);
+      const changedName = name !== start.name ? name : undefined;
+      await getIt
+        .get(UserRepository)
+        .updateProfileFields(getIt.get(FirebaseHelper).getUserId(), { name: changedName, profile });
+      // The user as it is now, with this page's changes on top.
+      const current = userProvider.user;
+      const user = current.copyWith({
+        name: changedName ?? current.name,
+        profileMap: current.profileMap.copyWith(profile as Partial<Answers>),
       });
-      const userId = start.id || getIt.get(FirebaseHelper).getUserId();
-      await getIt.get(UserRepository).updateUserProfile(userId, user);
       userProvider.updateUser(user);
-      void getIt
-        .get(MixpanelHelper)
-        .track(PROFILE_UPDATED_EVENT, { properties: user.toTrackingServicesProperties() });
-      timer.current = setTimeout(() => {
-        if (route && navigator.top === route) void navigator.pushReplacement(Routes.authenticatedLoading());
-      }, NEXT_SCREEN_DELAY_MS);
+      await track(user.toTrackingServicesProperties());
+      await new Promise((resolve) => setTimeout(resolve, SAVED_PAUSE_MS));
+      // A fresh session with a single home screen: nothing of the old stack stays alive under it.
+      if (isShown()) void navigator.pushAndRemoveAll(Routes.authenticatedLoading());
     } catch (e) {
       debugPrint(`Error updating profile: ${errorText(e)}`);
-      showErrorToast(PROFILE_UPDATE_FAILED);
-      setSaving(false);
+      if (isShown()) showErrorToast('Erro ao atualizar o perfil. Tente novamente.');
+    } finally {
+      if (shown.current) setIsSaving(false);
     }
   };
 
-  const next = () => {
-    switch (step) {
-      case 'name':
-        if (forms.name.validate()) setStep('profile');
-        break;
-      case 'profile':
-        setStep(isStudent ? 'education' : 'profession');
-        break;
-      case 'education':
-        if (!needsCourse || forms.major.validate()) void finish();
-        break;
-      case 'profession':
-        if (forms.profession.validate()) void finish();
-        break;
+  const nextStep = () => {
+    if (isLastStep) {
+      void updateProfile();
+      return;
     }
+    setVisible(false);
+    fadeTimer.current = setTimeout(() => {
+      setCurrentStep((s) => s + 1);
+      setVisible(true);
+    }, STEP_FADE_MS);
   };
 
-  const canContinue =
-    !saving &&
-    (step === 'name' ||
-      (step === 'profile' && profile !== '') ||
-      (step === 'education' && level !== null && term !== null) ||
-      step === 'profession');
+  const previousStep = () => {
+    if (currentStep === 0) return;
+    if (fadeTimer.current) clearTimeout(fadeTimer.current);
+    setCurrentStep((s) => s - 1);
+    setVisible(true);
+  };
 
-  const back = () => setStep(step === 'education' || step === 'profession' ? 'profile' : 'name');
-  const requiredText = (min: number, max: number) => (value: string | null) => {
-    const text = value?.trim() ?? '';
-    if (text === '') return 'Campo obrigatório';
-    if (text.length < min) return `Mínimo de ${min} caracteres`;
-    if (text.length > max) return `Máximo de ${max} caracteres`;
-    return null;
+  const later = () => {
+    void track({ Estado: 'Preencher depois' });
+    navigator.maybePop();
+  };
+
+  const buildIntroStep = () => (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <div ref={introRef(0)}>
+        <MascotImage />
+      </div>
+      <div ref={introRef(1)}>{commonTitleText('Ops! O Quorvi precisa de alguns dados')}</div>
+      <div ref={introRef(2)} style={{ marginTop: 16, color: '#FFFFFF', fontSize: 16 }}>
+        É importante para treinarmos o Quorvi com seu estilo de estudos.
+      </div>
+    </div>
+  );
+
+  const buildNameAndProfileStep = () => (
+    <>
+      <CommonContainerTitle title="Nome" icon={<MaterialIcon name="person" />} />
+      <div style={{ height: 8 }} />
+      <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <input
+          type="text"
+          aria-label="Nome"
+          value={name}
+          maxLength={20}
+          autoCapitalize="words"
+          onChange={(e) => setName(e.target.value)}
+          style={{
+            height: 48,
+            padding: '0 12px',
+            border: 'none',
+            borderRadius: 12,
+            background: '#2B2B33',
+            color: '#FFFFFF',
+            fontSize: 16,
+            outline: 'none',
+          }}
+        />
+        <span style={{ alignSelf: 'flex-end', color: '#9C9AA2', fontSize: 12 }}>{`${name.length}/20`}</span>
+      </label>
+      <div style={{ height: 16 }} />
+      <CommonContainerTitle title="Perfil" icon={<SettingsIcon name="badge" color="currentColor" />} />
+      <div style={{ height: 8 }} />
+      <GridViewSelector
+        items={[
+          { label: 'Estudante', emoji: '👩\u200D🎓' },
+          { label: 'Profissional', emoji: '👨\u200D💼' },
+        ]}
+        initialSelection={answers.profile ? [answers.profile] : []}
+        onSelectionChanged={(s) => {
+          if (s.length > 0) set('profile', s[0]);
+        }}
+      />
+    </>
+  );
+
+  const buildEducationLevelStep = () => (
+    <>
+      <CommonContainerTitle title="Nível de Escolaridade" icon={<MaterialIcon name="school" />} />
+      <div style={{ height: 16 }} />
+      <Box height={500}>
+        <HorizontalSelector
+          items={EDUCATION_LEVELS.map(({ label, icon }) => ({ label, icon }))}
+          multiSelect={false}
+          initialSelection={answers.educationalLevel ? [answers.educationalLevel] : []}
+          onSelectionChanged={(s) => {
+            if (s.length > 0) set('educationalLevel', s[0]);
+          }}
+        />
+      </Box>
+    </>
+  );
+
+  const buildProfessionStep = () => (
+    <>
+      <CommonContainerTitle title="Profissão" icon={<SettingsIcon name="work" color="currentColor" />} />
+      <div style={{ height: 16 }} />
+      <Box height={500}>
+        <CommonSearchBar
+          items={PROFESSIONS}
+          hintText="Pesquisar profissão..."
+          initialSelection={answers.profession || null}
+          onItemSelected={(item) => set('profession', item)}
+        />
+      </Box>
+    </>
+  );
+
+  const buildMajorStep = () => (
+    <>
+      <CommonContainerTitle title="Curso" icon={<MaterialIcon name="school" />} />
+      <div style={{ height: 16 }} />
+      <Box height={500}>
+        <CommonSearchBar
+          items={MAJORS}
+          hintText="Pesquisar curso..."
+          initialSelection={answers.major || null}
+          onItemSelected={(item) => set('major', item)}
+        />
+      </Box>
+    </>
+  );
+
+  // The questionnaire's term choice, which here may be changed again before saving.
+  const educationPeriodoBuild = () => (
+    <>
+      <CommonContainerTitle title="Ano Escolar" icon={<MaterialIcon name="school" />} />
+      <div style={{ height: 16 }} />
+      <Box height={500}>
+        <HorizontalSelector
+          key={answers.educationalLevel}
+          items={termOptions(answers.educationalLevel).map((label) => ({ label }))}
+          multiSelect={false}
+          initialSelection={answers.majorTerm ? [answers.majorTerm] : []}
+          onSelectionChanged={(s) => {
+            if (s.length > 0) set('majorTerm', s[0]);
+          }}
+        />
+      </Box>
+    </>
+  );
+
+  const buildYearsInProfessionStep = () => (
+    <>
+      <CommonContainerTitle title="Anos na Profissão" icon={<MaterialIcon name="timer" />} />
+      <div style={{ height: 48 }} />
+      <div className="onb-wheel-row" style={{ height: 200 }}>
+        <div style={{ pointerEvents: 'none' }}>
+          <LottieView name="dragDown" loop style={{ height: '5vh', width: '5vw' }} />
+        </div>
+        <NumberWheel
+          min={0}
+          max={50}
+          value={answers.yearsInProfession}
+          itemHeight={60}
+          width={100}
+          label="Anos"
+          onChanged={onYears}
+        />
+      </div>
+    </>
+  );
+
+  const buildCurrentStep = () => {
+    switch (currentStep) {
+      case 0:
+        return buildIntroStep();
+      case 1:
+        return buildNameAndProfileStep();
+      case 2:
+        return isStudent ? buildEducationLevelStep() : buildProfessionStep();
+      case 3:
+        if (!isStudent) return buildYearsInProfessionStep();
+        return shouldAskForMajor ? buildMajorStep() : educationPeriodoBuild();
+      default:
+        return educationPeriodoBuild();
+    }
   };
 
   return (
-    <div className="screen" data-screen="UpdateProfileScreen" style={{ gap: 16 }}>
-      <CommonAppBar title={t.settingsChangeProfile} showBack />
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 16 }}>
-        {step === 'name' ? (
-          <>
-            <Question text={t.onboardingWhatIsYourName} />
-            {commonTextFormWidget(forms.name, fields.name, {
-              hintText: 'Escreva aqui',
-              maxLines: 1,
-              maxLength: 60,
-              validator: requiredText(2, 60),
-            })}
-          </>
-        ) : null}
-        {step === 'profile' ? (
-          <>
-            <Question text={t.onboardingCurrentProfile} />
-            <OptionList
-              label={t.onboardingCurrentProfile}
-              options={PROFILE_KINDS}
-              selected={profile}
-              onSelect={setProfile}
-            />
-          </>
-        ) : null}
-        {step === 'education' ? (
-          <>
-            <Question text={t.onboardingEducationLevel} />
-            <MyDropdownButton
-              value={level}
-              items={Object.keys(Data.periodoOptions)}
-              width={null}
-              onChanged={(value) => {
-                setLevel(value);
-                setTerm(null);
-              }}
-            />
-            {needsCourse ? (
-              <>
-                <Question text={t.onboardingCourse} />
-                {commonTextFormWidget(forms.major, fields.major, {
-                  maxLines: 1,
-                  maxLength: 80,
-                  validator: requiredText(2, 80),
-                })}
-              </>
-            ) : null}
-            {level !== null ? (
-              <>
-                <Question text={t.onboardingAcademicYear} />
-                <OptionList
-                  label={t.onboardingAcademicYear}
-                  options={terms}
-                  selected={term ?? ''}
-                  onSelect={setTerm}
-                />
-              </>
-            ) : null}
-          </>
-        ) : null}
-        {step === 'profession' ? (
-          <>
-            <Question text={t.onboardingProfession} />
-            {commonTextFormWidget(forms.profession, fields.profession, {
-              maxLines: 1,
-              maxLength: 80,
-              validator: requiredText(2, 80),
-            })}
-            <Question text={t.onboardingYearsOfExperience} />
-            <MyDropdownButton value={years} items={YEARS_OF_EXPERIENCE} width={120} onChanged={setYears} />
-          </>
-        ) : null}
-      </div>
-      <div style={{ display: 'flex', gap: 12 }}>
-        {step !== 'name' ? (
-          <button type="button" className="text-button" onClick={back} disabled={saving}>
-            Voltar
+    <div
+      className="screen"
+      data-screen="UpdateProfileScreen"
+      data-step={currentStep}
+      style={{ background: '#000000' }}
+      onPointerDown={(e) => {
+        const target = e.target as HTMLElement;
+        if (!target.closest('input, textarea') && document.activeElement instanceof HTMLElement) {
+          document.activeElement.blur();
+        }
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          height: 56,
+          padding: '0 8px',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          flex: 'none',
+        }}
+      >
+        {currentStep >= 1 ? (
+          <button
+            type="button"
+            aria-label="Voltar"
+            onClick={previousStep}
+            style={{
+              width: 40,
+              height: 40,
+              padding: 0,
+              border: 'none',
+              background: 'none',
+              cursor: 'pointer',
+            }}
+          >
+            <SettingsIcon name="arrow_back" />
           </button>
         ) : null}
-        <button type="button" className="q-elevated-button" disabled={!canContinue} onClick={next}>
-          {t.onboardingContinue}
+        <h1 style={{ margin: '0 8px', color: '#FFFFFF', fontSize: 20, fontWeight: 600 }}>Atualizar Perfil</h1>
+      </header>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          margin: 16,
+          display: 'flex',
+          flexDirection: 'column',
+          opacity: visible ? 1 : 0,
+          transition: `opacity ${STEP_FADE_MS}ms`,
+        }}
+      >
+        {buildCurrentStep()}
+      </div>
+      <div
+        style={{ margin: 16, marginTop: 0, display: 'flex', flexDirection: 'column', gap: 8, flex: 'none' }}
+      >
+        <button
+          type="button"
+          className="q-elevated-button"
+          disabled={!canProceed() || isSaving}
+          onClick={nextStep}
+          style={{ width: '100%' }}
+        >
+          {isSaving ? (
+            <span className="spinner spinner--small" role="progressbar" aria-label="Salvando" />
+          ) : isLastStep ? (
+            'Salvar'
+          ) : (
+            'Próximo'
+          )}
         </button>
+        {currentStep === 0 ? (
+          <button type="button" className="text-button" style={{ color: '#9C9AA2' }} onClick={later}>
+            Preencher depois
+          </button>
+        ) : null}
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
-// Signs the user in and out. The anonymous account (made when the onboarding ends) and sign-out
-// work here; Google and phone sign-in come with the sign-in flows.
+// Signs the user in and out. A Google or phone credential obtained while the guest (anonymous)
+// account is signed in is linked to it, so the uid and everything stored under it stay.
 import { signInAnonymously, type User } from 'firebase/auth';
 import { LoginType, type LoginType as LoginTypeT, loginTypeText } from '@/models/user/login_type.js';
 import type { UserModel } from '@/models/user/user_model.js';
@@ -12,33 +12,60 @@ import type { UserRepository } from '@/repositories/user_repository.js';
 import { debugPrint, errorText } from '@/utils/debug_print.js';
 import { AwesomeNotificationsHelper } from '@/utils/helpers/awesome_notifications_helper.js';
 import type { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
+import type { GoogleSignInHelper } from '@/utils/helpers/google_sign_in_helper.js';
+import type { MixpanelHelper } from '@/utils/helpers/mixpanel_helper.js';
 import type { SharedPreferencesHelper } from '@/utils/helpers/shared_preferences_helper.js';
 import { showTopToast } from '@/utils/tools/toasts.js';
-import { type AuthResult, AuthStatus } from './auth_result.js';
+import { type AuthResult, AuthStatus, type ExistingAccount } from './auth_result.js';
+import type { AccountCheck, SignInFlows } from './sign_in_flows.js';
+
+export type { AccountCheck } from './sign_in_flows.js';
+
+const failure = (errorMessage: string): AuthResult => ({ status: AuthStatus.error, errorMessage });
 
 export class AuthService {
   constructor(
     private readonly _firebaseHelper: FirebaseHelper,
     private readonly _sharedPreferencesHelper: SharedPreferencesHelper,
     private readonly _userRepository: () => UserRepository,
+    private readonly _mixpanelHelper: () => Pick<MixpanelHelper, 'track' | 'reset'>,
+    private readonly _googleSignIn: () => Promise<Pick<GoogleSignInHelper, 'pickAccount'>>,
+    private readonly _localMode: boolean,
   ) {}
+
+  private _signInFlows?: Promise<SignInFlows>;
+
+  // The Google, Apple and phone flows load on their first use, away from the first screen.
+  private _flows(): Promise<SignInFlows> {
+    this._signInFlows ??= import('./sign_in_flows.js').then(
+      ({ SignInFlows }) =>
+        new SignInFlows({
+          firebaseHelper: this._firebaseHelper,
+          sharedPreferencesHelper: this._sharedPreferencesHelper,
+          userRepository: this._userRepository,
+          mixpanelHelper: this._mixpanelHelper,
+          googleSignIn: this._googleSignIn,
+          localMode: this._localMode,
+        }),
+    );
+    return this._signInFlows;
+  }
 
   async handleUserAuth(type: LoginTypeT, user?: UserModel, phoneNumber?: string): Promise<AuthResult> {
     debugPrint(`AuthService: Handling user auth with ${loginTypeText(type)}`);
     switch (type) {
+      case LoginType.phone:
+        if (!phoneNumber) throw new Error('A phone sign-in needs the phone number');
+        return (await this._flows())._handlePhoneAuth(phoneNumber);
+      case LoginType.apple:
+        return (await this._flows())._handleAppleAuth();
+      case LoginType.google:
+        return (await this._flows())._handleGoogleAuth(user);
       case LoginType.anonymous:
         if (!user) throw new Error('An anonymous sign-in needs the user record');
         return this._handleAnonymousAuth(user);
       case LoginType.unknown:
-        return {
-          status: AuthStatus.error,
-          errorMessage: `Método de login desconhecido. C3: ${loginTypeText(type)}`,
-        };
-      default:
-        if (type === LoginType.phone && !phoneNumber)
-          throw new Error('A phone sign-in needs the phone number');
-        debugPrint(`AuthService: ${loginTypeText(type)} sign-in is not available in this build`);
-        return { status: AuthStatus.error, errorMessage: 'Este método de login ainda não está disponível.' };
+        return failure(`Método de login desconhecido. C3: ${loginTypeText(type)}`);
     }
   }
 
@@ -54,10 +81,7 @@ export class AuthService {
       return { status: AuthStatus.success, user: credential.user };
     } catch (e) {
       debugPrint(`AuthService: Error signing in anonymously: ${errorText(e)}`);
-      return {
-        status: AuthStatus.error,
-        errorMessage: 'Erro ao criar conta temporária. Por favor, tente novamente.',
-      };
+      return failure('Erro ao criar conta temporária. Por favor, tente novamente.');
     }
   }
 
@@ -68,6 +92,24 @@ export class AuthService {
       email: authUser.email || record.email,
     });
     return this._userRepository().createOrUpdateUser(copy, LoginType.anonymous);
+  }
+
+  /** Completes a phone sign-in with the code the user typed. */
+  async verifyOTP(verificationId: string, smsCode: string): Promise<AuthResult> {
+    return (await this._flows()).verifyOTP(verificationId, smsCode);
+  }
+
+  /**
+   * Leaves the guest account for the account that already holds the Google account or number: its
+   * data is what the user sees from now on, the guest's stays behind.
+   */
+  async signInToExistingAccount(existing: ExistingAccount): Promise<AuthResult> {
+    return (await this._flows()).signInToExistingAccount(existing);
+  }
+
+  /** Asks the cloud whether the signed-in account still holds (not deleted, not disabled). */
+  async checkAccount(): Promise<AccountCheck> {
+    return (await this._flows()).checkAccount();
   }
 
   /**
@@ -87,6 +129,8 @@ export class AuthService {
       providers.read(AdaptiveLearningProvider).clearBeforeSignOut();
       await AwesomeNotificationsHelper.cancelAllNotifications();
       await this._firebaseHelper.signOut();
+      // The next person's events must not be booked on this user.
+      this._mixpanelHelper().reset();
       closeProgress();
       login = navigator.pushAndRemoveAll(Routes.login(false));
     } catch (e) {

@@ -12,6 +12,8 @@ export interface MixpanelClient {
   track(name: string, properties: EventProperties): void;
   identify(userId: string): void;
   register(properties: EventProperties): void;
+  /** Forgets the identity and super properties (mixpanel-browser has it; recording clients may not). */
+  reset?(): void;
 }
 
 export type MixpanelClientFactory = () => Promise<MixpanelClient>;
@@ -102,6 +104,11 @@ export class MixpanelHelper {
   async identify(userId: string): Promise<void> {
     if (!this._withClient((client) => client.identify(userId)))
       debugPrint(`Mixpanel user not identified. Skipping identify for user: ${userId}`);
+  }
+
+  /** After sign-out: the next person's events start under a new anonymous identity. */
+  reset(): void {
+    this._withClient((client) => client.reset?.());
   }
 
   async registerSuperProperties(properties: EventProperties): Promise<void> {

@@ -68,7 +68,7 @@ export function commitMethods(core: FirestoreCore): { commit: Method } {
     }
     // Rules see each document as it was before the commit and as the commit leaves it.
     for (const [path, b] of before) {
-      if (!mayWrite(call.principal, path, b, after.get(path)?.fields ?? null)) throw denied();
+      if (!mayWrite(call.principal, path, b, after.get(path)?.fields ?? null, commitUs)) throw denied();
     }
     for (const [path, doc] of after) {
       if (doc) store.put(call.project, doc);
