@@ -347,7 +347,8 @@ describe('the single-page assistants', () => {
       await form.fill(screen);
       await screen.formButton(form.button).click();
       await screen.result.waitFor();
-      expect(await screen.result.innerText()).toContain(SAMPLE_NOTICE);
+      // Off-screen blocks of rich text are drawn when they come near: wait for the drawn text.
+      await expect.poll(() => screen.result.innerText()).toContain(SAMPLE_NOTICE);
       await shot(page, `${step}-c-result`);
       const entries = await eventually(
         () => entriesOf(uid, form.type),
