@@ -226,6 +226,15 @@ describe('a new student', () => {
     expect(byId[1005].schedule).toMatchObject({ weekday: 5, hour: 9, minute: 0 });
     expect(DAILY_TITLES).toContain(byId[2000].title);
     expect(byId[2000].schedule).toMatchObject({ weekday: null, hour: 19, minute: 58 });
+    // Each scheduled reminder is reported to product analytics.
+    const created = await eventually(
+      async () =>
+        (await stack.events()).filter((e) => e.source === 'mixpanel' && e.name === 'Notificação: Criada'),
+      (es) => new Set(es.map((e) => e.properties.notification_id)).size >= 4,
+    );
+    expect([...new Set(created.map((e) => e.properties.notification_id))].sort()).toEqual([
+      1001, 1003, 1005, 2000,
+    ]);
 
     // The counter went up once, for the new account.
     const events = await stack.events();

@@ -11,6 +11,7 @@ import {
 import { AuthenticatedLoadingScreen } from './pages/authenticated_loading_screen.js';
 import { HomeScreen } from './pages/home_screen.js';
 import { startAsNewGoogleUser } from './pages/journeys.js';
+import { OnboardingScreen } from './pages/onboarding_screen.js';
 
 let stack: AppStack;
 let browser: Browser;
@@ -112,5 +113,65 @@ describe('the loading screen', () => {
     release();
     await new HomeScreen(page).waitFor();
     await screenshot(page, 'startup-clean-loading-then-home');
+  });
+});
+
+/** The screens the page has shown, in order, from its first frame on. */
+async function recordScreens(context: BrowserContext): Promise<void> {
+  await context.addInitScript(`
+    window.__screens = [];
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-screen]')) {
+        const name = el.getAttribute('data-screen');
+        if (window.__screens.at(-1) !== name) window.__screens.push(name);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  `);
+}
+const screensOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+
+describe('the first screen of a new installation', () => {
+  it('is the onboarding, drawn while the start-up still waits for the cloud', async () => {
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    const { host, ports } = stack.cloud;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const probes: string[] = [];
+    // The reachability probe of the local cloud is held: the start-up cannot finish meanwhile.
+    await page.route(`http://${host}:${ports.auth}/`, async (route) => {
+      probes.push(route.request().method());
+      await held;
+      await route.continue();
+    });
+    await page.goto(stack.appUrl);
+    const onboarding = new OnboardingScreen(page);
+    await onboarding.waitFor();
+    expect(probes).toEqual(['OPTIONS']);
+    await screenshot(page, 'startup-new-install-onboarding-before-cloud');
+    release();
+    // Nobody was restored: the onboarding stays, and its answers reach the cloud once it is up.
+    // A string: the test runner would rewrite a function's dynamic import.
+    const settled = `import('/src/app_initializer.ts').then((m) => m.AppInitializer.isInitializationSettled)`;
+    await expect.poll(() => page.evaluate(settled)).toBe(true);
+    expect(await page.locator('[data-screen="OnboardingScreen"]').isVisible()).toBe(true);
+  });
+
+  it('gives way to the loading screen and home when a signed-in user is restored without a last login kept', async () => {
+    context = await phoneContext(browser);
+    await recordScreens(context);
+    const page = await context.newPage();
+    await startAsNewGoogleUser(page, stack.appUrl);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.LASTLOGINTYPE'));
+    await page.reload();
+    await new HomeScreen(page).waitFor();
+    await screenshot(page, 'startup-restored-without-last-login');
+    expect(await screensOf(page)).toContain('AuthenticatedLoadingScreen');
+    const routes = `import('/src/navigation/app_navigator.ts').then((m) => m.appNavigator.routes.map((r) => r.name))`;
+    expect(await page.evaluate(routes)).toEqual(['HomeScreen']);
   });
 });

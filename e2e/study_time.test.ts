@@ -11,9 +11,9 @@ import { startBackendOn } from '../testing/stack.js';
 import { type AppStack, phoneContext, screenshot, settled, startAppStack } from './harness/app_stack.js';
 import { FocusModeScreen } from './pages/focus_mode_screen.js';
 import { HomeScreen } from './pages/home_screen.js';
-import { LoginScreen } from './pages/login_screen.js';
+import { startAsNewGoogleUser, startAsNewGuest } from './pages/journeys.js';
+import { MainTab } from './pages/main_tab.js';
 import { ObjectiveScreen } from './pages/objective_screen.js';
-import { OnboardingScreen } from './pages/onboarding_screen.js';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,8 +28,7 @@ function freePort(): Promise<number> {
 
 // A Monday morning (the machine and the browser keep UTC).
 const MONDAY_9AM = new Date('2026-03-02T09:00:00Z');
-// Each journey walks the whole onboarding first, which is slow on a busy machine.
-const JOURNEY_MS = 300_000;
+const JOURNEY_MS = 180_000;
 
 let stack: AppStack;
 let backend: RunningBackend;
@@ -85,8 +84,8 @@ async function media(page: Page): Promise<{ src: string; paused: boolean }[]> {
   );
 }
 
-/** A fresh guest on the home screen on Monday at 9:00, with the page's clock installed. */
-async function openAsGuest(): Promise<{ page: Page; uid: string }> {
+/** A fresh page on Monday at 9:00: the clock is installed before the first navigation. */
+async function newPage(): Promise<Page> {
   context = await phoneContext(browser);
   await context.addInitScript(`(() => {
     const seen = [];
@@ -99,25 +98,14 @@ async function openAsGuest(): Promise<{ page: Page; uid: string }> {
   })()`);
   const page = await context.newPage();
   await page.clock.install({ time: MONDAY_9AM });
-  await page.goto(stack.appUrl);
-  const onboarding = new OnboardingScreen(page);
-  await onboarding.waitFor();
-  await onboarding.startAsGuest();
-  await closeTourIfShown(page);
-  return { page, uid: await uidOf(page) };
+  return page;
 }
 
-/** The main tab greets a new user with its feature tour; these journeys start past it. */
-async function closeTourIfShown(page: Page): Promise<void> {
-  const tour = page.locator('[data-feature-tour="main_screen"]');
-  const shown = await tour
-    .locator('[role="dialog"]')
-    .waitFor({ timeout: 15_000 })
-    .then(() => true)
-    .catch(() => false);
-  if (!shown) return;
-  await tour.getByRole('button', { name: 'Finalizar', exact: true }).click();
-  await tour.locator('[role="dialog"]').waitFor({ state: 'detached' });
+/** A new guest (no goal, no study days yet) on the main tab, past its tour. */
+async function openAsGuest(): Promise<{ page: Page; uid: string }> {
+  const page = await newPage();
+  await startAsNewGuest(page, stack.appUrl);
+  return { page, uid: await uidOf(page) };
 }
 
 /** From the home screen's timer chip to focus mode, past its introduction. */
@@ -140,14 +128,28 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 
 describe('the stopwatch', () => {
   it(
-    'books start, pause, start, stop into today and the goals page follows without a reload',
+    "books start, pause, start, stop into today, and the main tab's ring and the goals page follow without a reload",
     async () => {
       const { page, uid } = await openAsGuest();
-      const goals = await ObjectiveScreen.open(page);
+      const tab = new MainTab(page);
+      // A new guest has no study day yet, so a full ring under the rest-day layer; 30 minutes on
+      // Mondays first.
+      expect(await tab.ringPercent(100)).toBe('100%');
+      expect(await tab.restDayLayer.count()).toBe(1);
+      let goals = await tab.openStudyGoals();
+      const editor = await goals.setFirstGoal();
+      await editor.turnWheel('Minutos', 6);
+      await editor.toggleDay('Seg');
+      await editor.save();
+      await goals.waitFor();
+      await expect.poll(() => goals.todayCard.getAttribute('data-goal')).toBe('30');
       await expect.poll(() => goals.todayCard.getAttribute('data-studied')).toBe('0');
-      await shot(page, 'stopwatch-1-goals-before');
+      await goals.back();
+      await new HomeScreen(page).waitFor();
+      expect(await tab.ringPercent(0)).toBe('0%');
+      await shot(page, 'stopwatch-1-main-tab-before');
 
-      const focus = await goals.openFocusMode();
+      const focus = await tab.openFocusMode();
       await focus.introduction.waitFor();
       await focus.introduction.skip();
       await focus.start();
@@ -168,11 +170,15 @@ describe('the stopwatch', () => {
       expect(await minutesOn(uid, '2026-03-02')).toBe(3);
       await expect.poll(() => focus.time.textContent()).toBe('00:00:00');
 
+      // 3 of 30 minutes.
       await focus.back();
-      await goals.waitFor();
+      await new HomeScreen(page).waitFor();
+      expect(await tab.ringPercent(10)).toBe('10%');
+      await shot(page, 'stopwatch-5-main-tab-after');
+      goals = await tab.openStudyGoals();
       await expect.poll(() => goals.todayCard.getAttribute('data-studied')).toBe('3');
       await expect.poll(() => goals.todayCard.getByText('3 min', { exact: true }).count()).toBe(1);
-      await shot(page, 'stopwatch-5-goals-after');
+      await shot(page, 'stopwatch-6-goals-after');
     },
     JOURNEY_MS,
   );
@@ -244,12 +250,13 @@ describe('the pomodoro', () => {
     JOURNEY_MS,
   );
 
-  // Reopening as a guest now passes through the forced login and the welcome-back banner; the
-  // pomodoro's end after reopening is not seen yet in this journey.
-  it.skip(
+  it(
     'left running while the app is closed for an hour books only its length',
     async () => {
-      const { page, uid } = await openAsGuest();
+      const page = await newPage();
+      // A guest's later start ends on the forced login; an account comes back to the home screen.
+      await startAsNewGoogleUser(page, stack.appUrl);
+      const uid = await uidOf(page);
       let focus = await openFocusMode(page);
       await focus.chooseMode('Pomodoro');
       await focus.adjustPomodoro('+5');
@@ -260,30 +267,32 @@ describe('the pomodoro', () => {
       await shot(page, 'closed-1-started');
 
       await page.goto('about:blank');
+      // Over an hour after the start; the installed clock carries on into the next load.
       await page.clock.setSystemTime(new Date('2026-03-02T10:05:00Z'));
       await page.goto(stack.appUrl);
-      // Back in the app, a guest is asked to keep the account; linking it keeps the uid and the timer.
-      const login = new LoginScreen(page);
-      await login.waitFor();
-      await shot(page, 'closed-2-login');
-      const chooser = await login.continueWithGoogle();
-      await chooser.useAccount('Ana Souza', 'ana.pomodoro@example.com');
       await new HomeScreen(page).waitFor();
       expect(await uidOf(page)).toBe(uid);
-      // An hour and five minutes after the start.
-      await page.clock.setSystemTime(new Date('2026-03-02T10:05:00Z'));
       const chip = page
         .locator('[data-app-bar-tab="0"]')
         .getByRole('button', { name: 'Modo Foco', exact: true });
-      await expect.poll(() => chip.getAttribute('data-running'), { timeout: 30_000 }).toBe('true');
-      await shot(page, 'closed-3-reopened');
+      await expect.poll(() => chip.getAttribute('data-running')).toBe('true');
+      await shot(page, 'closed-2-reopened');
       expect(await minutesOn(uid, '2026-03-02')).toBeUndefined();
+
       await chip.click();
       focus = new FocusModeScreen(page);
-      await focus.waitFor();
+      // The first display to show ends the pomodoro at once; its flash covers the page.
+      await focus.root.waitFor();
+      await focus.flash.getByText('Pomodoro Concluído!', { exact: true }).waitFor();
       await toast(page, 'Pomodoro concluído! Seu tempo de foco foi salvo. 🎉').waitFor();
-      await shot(page, 'closed-4-finished');
+      await shot(page, 'closed-3-finished');
       expect(await minutesOn(uid, '2026-03-02')).toBe(25);
+      await page.clock.fastForward('00:03');
+      await focus.flash.waitFor({ state: 'detached' });
+      await expect.poll(() => focus.time.textContent()).toBe('00:25:00');
+      // Booked once.
+      expect(await minutesOn(uid, '2026-03-02')).toBe(25);
+      await shot(page, 'closed-4-reset');
     },
     JOURNEY_MS,
   );
@@ -389,9 +398,11 @@ describe('the goals page and the goal editor', () => {
 
       const userDoc = db().collection('users').doc(uid);
       const before = (await userDoc.get()).data()!;
-      const editor = await goals.editGoal();
+      // A new guest has no goal yet: the card asks for one.
+      const editor = await goals.setFirstGoal();
       await editor.turnWheel('Horas', 2);
       await editor.turnWheel('Minutos', 6);
+      await editor.toggleDay('Seg');
       await editor.toggleDay('Quarta');
       await shot(page, 'editor-1-changed');
 

@@ -13,6 +13,12 @@ import { SentryHelper } from './utils/helpers/sentry_helper.js';
 
 let uncaughtErrorHandlerInstalled = false;
 let servicesRegistered: Promise<void> | null = null;
+let initialization: Promise<void> | null = null;
+let initializationSettled = false;
+let markSettled: () => void = () => {};
+const settled = new Promise<void>((resolve) => {
+  markSettled = resolve;
+});
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the start-up steps are one named static class, as every caller knows them
 export class AppInitializer {
@@ -23,10 +29,31 @@ export class AppInitializer {
   }
 
   /**
-   * What the first screen needs: the cloud app with the restored user, then the remote
-   * configuration. The analytics and crash-report SDKs come after it, in `initializeReporting`.
+   * The cloud app with the restored user, then the remote configuration; started once. The
+   * analytics and crash-report SDKs come after the first screen, in `initializeReporting`.
    */
-  static async initialize(): Promise<void> {
+  static initialize(): Promise<void> {
+    initialization ??= AppInitializer._initialize().finally(() => {
+      initializationSettled = true;
+      markSettled();
+    });
+    return initialization;
+  }
+
+  /** Whether `initialize` has finished, well or not. */
+  static get isInitializationSettled(): boolean {
+    return initializationSettled;
+  }
+
+  /**
+   * Resolves once `initialize` has finished, well or not, without starting it: a screen drawn
+   * before the start-up has run waits here for what needs the cloud.
+   */
+  static whenInitialized(): Promise<void> {
+    return settled;
+  }
+
+  private static async _initialize(): Promise<void> {
     const started = performance.now();
     const elapsed = () => Math.round(performance.now() - started);
     debugPrint('----- AppInitializer: initialize -----');
@@ -38,6 +65,9 @@ export class AppInitializer {
         await getIt.get(FeatureFlagsService).initialize();
       })(),
       (async () => {
+        // The reminders' own events (created, shown, tapped) go to product analytics.
+        AwesomeNotificationsHelper.track = (name, properties) =>
+          getIt.get(MixpanelHelper).track(name, { properties });
         await AwesomeNotificationsHelper.initialize();
         await AwesomeNotificationsHelper.setListeners();
       })(),

@@ -42,9 +42,31 @@ const FIRST_SCREENS = {
   LoginScreen: { route: () => Routes.login(false), screen: LoginScreen },
 } satisfies Record<FirstScreen, unknown>;
 
+/**
+ * Whether the app draws its first screen before the start-up has restored the user: on a new
+ * installation (nobody ever signed in here) that screen is the onboarding, whatever the restore
+ * finds, so it need not wait for the cloud app.
+ */
+export function opensBeforeInitialization(lastLoginType: LoginTypeT): boolean {
+  return lastLoginType === LoginType.unknown;
+}
+
 function firstScreenFor(lastLoginType: LoginTypeT) {
+  if (!AppInitializer.isInitializationSettled && opensBeforeInitialization(lastLoginType))
+    return FIRST_SCREENS.OnboardingScreen;
   const helper = getIt.isRegistered(FirebaseHelper) ? getIt.get(FirebaseHelper) : null;
   return FIRST_SCREENS[chooseFirstScreen(helper, lastLoginType)];
+}
+
+/**
+ * Once the start-up has finished: a first screen drawn before it gives way to the one the start-up
+ * decides (the retry screen when the cloud app failed, the loading screen when a user was restored
+ * after all), unless the student has already left it.
+ */
+export function settleFirstScreen(lastLoginType: LoginTypeT): void {
+  if (appNavigator.routes.length !== 1 || appNavigator.top?.name !== 'OnboardingScreen') return;
+  const screen = firstScreenFor(lastLoginType);
+  if (screen !== FIRST_SCREENS.OnboardingScreen) void appNavigator.pushAndRemoveAll(screen.route());
 }
 
 /**

@@ -61,9 +61,6 @@ describe('setupServiceLocator', () => {
   // Their lazy singleton and factory kinds over an initialised cloud app: __tests__/service_wiring.test.ts
   // and api/user_api_client.test.ts.
   it.each([
-    [UserRepository, 'The firestore client was never set: Firebase is not initialized.'],
-    [StudyRecordRepo, 'FirebaseHelper not initialized. Call initialize() first.'],
-    [StudyService, 'FirebaseHelper not initialized. Call initialize() first.'],
     [FeatureFlagsService, 'FirebaseHelper not initialized. Call initialize() first.'],
     [ConfigRepo, 'FirebaseHelper not initialized. Call initialize() first.'],
     [UserAPIClient, 'FirebaseHelper not initialized. Call initialize() first.'],
@@ -73,4 +70,18 @@ describe('setupServiceLocator', () => {
       expect(() => getIt.get(type)).toThrow(why);
     },
   );
+
+  // A new installation's first screen holds the user state before the cloud app is up: these are
+  // made then, and only their first use needs the cloud.
+  it('creates the user and study-record repositories before the cloud app is up, and their first use says why it fails', async () => {
+    const users = getIt.get(UserRepository);
+    const records = getIt.get(StudyRecordRepo);
+    expect(getIt.get(StudyService)).toBeInstanceOf(StudyService);
+    await expect(users.changeWeeklyObjective('u1', undefined as never)).rejects.toThrow(
+      'The firestore client was never set: Firebase is not initialized.',
+    );
+    await expect(records.getTodayStudyRecord()).rejects.toThrow(
+      'FirebaseHelper not initialized. Call initialize() first.',
+    );
+  });
 });

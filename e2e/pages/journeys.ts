@@ -22,7 +22,7 @@ export async function startAsNewGuest(
   // A string, not a function: the test runner would rewrite a function's dynamic imports. The
   // modules come from the dev server, so these are the running app's own instances.
   const status = await page.evaluate(`(async () => {
-    const [{ getIt }, { AuthService }, { LoginType }, { UserModel }, { appNavigator }, { Routes }] =
+    const [{ getIt }, { AuthService }, { LoginType }, { UserModel }, { appNavigator }, { Routes }, { AppInitializer }] =
       await Promise.all([
         import('/src/service_locator.ts'),
         import('/src/services/auth/auth_service.ts'),
@@ -30,7 +30,10 @@ export async function startAsNewGuest(
         import('/src/models/user/user_model.ts'),
         import('/src/navigation/app_navigator.ts'),
         import('/src/navigation/routes.tsx'),
+        import('/src/app_initializer.ts'),
       ]);
+    // A new installation's onboarding is drawn before the start-up has restored the user.
+    await AppInitializer.whenInitialized();
     const user = UserModel.empty();
     user.name = ${JSON.stringify(name)};
     const result = await getIt.get(AuthService).handleUserAuth(LoginType.anonymous, user);

@@ -1,6 +1,8 @@
 // The home screen's first tab: broadcast message, sign-up banner, greeting, progress card, quote of
 // the day, lecture card, thesis tools; with the tour's callouts and the welcome-back banner over it.
 import type { Locator, Page } from 'playwright-core';
+import { FocusModeScreen } from './focus_mode_screen.js';
+import { ObjectiveScreen } from './objective_screen.js';
 import { Screen } from './screen.js';
 
 export class MainTab extends Screen {
@@ -44,6 +46,22 @@ export class MainTab extends Screen {
       { timeout: 30_000 },
     );
     return this.ring.innerText();
+  }
+
+  /** A tap on the progress card, which opens the study goals page on rest days too. */
+  async openStudyGoals(): Promise<ObjectiveScreen> {
+    await this.progressCard.click();
+    const goals = new ObjectiveScreen(this.page);
+    await goals.waitFor();
+    return goals;
+  }
+
+  /** The progress card's way to focus mode; its introduction may cover it on a first visit. */
+  async openFocusMode(): Promise<FocusModeScreen> {
+    await this.progressCard.getByRole('button', { name: 'Modo foco', exact: true }).click();
+    const focus = new FocusModeScreen(this.page);
+    await focus.root.waitFor();
+    return focus;
   }
 
   get restDayLayer(): Locator {

@@ -10,7 +10,7 @@ export class ObjectiveScreen extends RouteScreen {
 
   /**
    * Opens the page over the current screen through the app's own navigator, as the main tab's
-   * progress card will.
+   * progress card does.
    */
   static async open(page: Page): Promise<ObjectiveScreen> {
     await page.evaluate(`(async () => {
@@ -55,8 +55,26 @@ export class ObjectiveScreen extends RouteScreen {
     return focus;
   }
 
+  async back(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Voltar', exact: true }).click();
+  }
+
   async editGoal(): Promise<WeeklyObjectiveChangeScreen> {
     await this.root.getByRole('button', { name: 'Modificar meta', exact: true }).click();
+    return this._editor();
+  }
+
+  /** Without a goal yet, today's card is covered by the prompt to set one. */
+  get setGoalPrompt(): Locator {
+    return this.todayCard.getByRole('button', { name: 'Defina sua meta diária para começar!', exact: true });
+  }
+
+  async setFirstGoal(): Promise<WeeklyObjectiveChangeScreen> {
+    await this.setGoalPrompt.click();
+    return this._editor();
+  }
+
+  private async _editor(): Promise<WeeklyObjectiveChangeScreen> {
     const editor = new WeeklyObjectiveChangeScreen(this.page);
     await editor.waitFor();
     return editor;

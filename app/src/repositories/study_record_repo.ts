@@ -16,14 +16,16 @@ import { DailyStudyRecord, dateKeyOf, startOfDay } from '@/models/user/daily_stu
 import type { CloudAccess } from './cloud_access.js';
 
 export class StudyRecordRepo {
-  private readonly _firestore: Firestore;
   private readonly _collectionName = 'dailyStudiedTime';
 
   constructor(
     private readonly _firebaseHelper: Pick<CloudAccess, 'getUserId' | 'getFirestore'>,
     private readonly _now: () => Date = () => new Date(),
-  ) {
-    this._firestore = _firebaseHelper.getFirestore();
+  ) {}
+
+  // Looked up at each use: a new installation's first screen holds this before the cloud app is up.
+  private get _firestore(): Firestore {
+    return this._firebaseHelper.getFirestore();
   }
 
   private _records() {

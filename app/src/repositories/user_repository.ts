@@ -22,16 +22,20 @@ export const MISSING_USER_DOCUMENT_EVENT =
 export const SIGN_UP_EVENT = 'Onboarding: Usuário se cadastrou';
 
 export class UserRepository {
-  private readonly _userRef: CollectionReference<DocumentData>;
+  private _users?: CollectionReference<DocumentData>;
 
   constructor(
-    firebaseHelper: CloudAccess,
+    private readonly _firebaseHelper: CloudAccess,
     private readonly _sharedPreferencesHelper: Pick<SharedPreferencesHelper, 'incrementAccountsCreated'>,
     private readonly _mixpanelHelper: Pick<MixpanelHelper, 'track' | 'registerSuperProperties'>,
     private readonly _googleAnalyticsHelper: GoogleAnalyticsHelper,
     private readonly _facebookAppEventsHelper: Pick<FacebookAppEventsHelper, 'logCompletedRegistration'>,
-  ) {
-    this._userRef = firebaseHelper.getUsersCollection();
+  ) {}
+
+  // Looked up at first use: a new installation's first screen holds this before the cloud app is up.
+  private get _userRef(): CollectionReference<DocumentData> {
+    this._users ??= this._firebaseHelper.getUsersCollection();
+    return this._users;
   }
 
   /**

@@ -118,9 +118,12 @@ export class OnboardingManager extends ChangeNotifier {
     super();
     // Read only: the counter goes up once, when the anonymous account exists. Until then the user
     // is the next one to join.
-    void _services.configRepo.getTotalUsers().then((n) => {
-      this.totalUsersCount = n + 1;
-    });
+    void _services.configRepo
+      .getTotalUsers()
+      .then((n) => {
+        this.totalUsersCount = n + 1;
+      })
+      .catch(() => {});
   }
 
   private get _user(): UserModel {

@@ -2,6 +2,7 @@
 // current step, Continue, and on the first step the way to the login screen. Leaving before the
 // last step (the page hidden, or the screen closed) is reported as a drop-off.
 import { type ReactElement, Suspense, useEffect, useRef } from 'react';
+import { AppInitializer } from '@/app_initializer.js';
 import { commonBodySubText } from '@/common/common_widgets.js';
 import { AppLocalizations } from '@/l10n/app_localizations.js';
 import { useNavigator } from '@/navigation/navigator_view.js';
@@ -44,15 +45,28 @@ export function OnboardingProgressBar({
   );
 }
 
+// A new installation draws this screen before the start-up has finished: what needs the cloud
+// app waits for it.
+function afterStartUp<T>(run: () => Promise<T>): Promise<T> {
+  return AppInitializer.whenInitialized().then(run);
+}
+
 function useOnboardingManager(): OnboardingManager {
   const navigator = useNavigator();
   const userProvider = useRead(UserProvider);
   const ref = useRef<OnboardingManager | null>(null);
   ref.current ??= new OnboardingManager({
     userProvider,
-    authService: getIt.get(AuthService),
-    mixpanelHelper: getIt.get(MixpanelHelper),
-    configRepo: getIt.get(ConfigRepo),
+    authService: {
+      handleUserAuth: (type, user) => afterStartUp(() => getIt.get(AuthService).handleUserAuth(type, user)),
+    },
+    mixpanelHelper: {
+      track: (name, options) => afterStartUp(() => getIt.get(MixpanelHelper).track(name, options)),
+    },
+    configRepo: {
+      getTotalUsers: () => afterStartUp(() => getIt.get(ConfigRepo).getTotalUsers()),
+      incrementAndGetTotalUsers: () => afterStartUp(() => getIt.get(ConfigRepo).incrementAndGetTotalUsers()),
+    },
     ui: {
       showLoading: () => LoadingOverlay.show(),
       hideLoading: () => LoadingOverlay.hide(),
@@ -83,14 +97,13 @@ export function OnboardingScreen(): ReactElement {
         debugPrint('User completed onboarding');
         return;
       }
-      void mixpanel.track('Onboarding: Abandonou', {
-        properties: {
-          exit_step_name: manager.getCurrentStep().stepTitle,
-          exit_step_index: manager.currentIndex + 1,
-          total_steps: manager.totalSteps,
-          completed_steps: manager.currentIndex,
-        },
-      });
+      const properties = {
+        exit_step_name: manager.getCurrentStep().stepTitle,
+        exit_step_index: manager.currentIndex + 1,
+        total_steps: manager.totalSteps,
+        completed_steps: manager.currentIndex,
+      };
+      void afterStartUp(() => mixpanel.track('Onboarding: Abandonou', { properties })).catch(() => {});
     };
     // A page that goes to the background is the app that pauses.
     const onVisibility = () => {
@@ -181,7 +194,7 @@ export function OnboardingScreen(): ReactElement {
             className="text-button onb-login-link"
             onClick={() => {
               void navigator.push(Routes.login(false));
-              void mixpanel.track('Onboarding: Já tenho conta');
+              void afterStartUp(() => mixpanel.track('Onboarding: Já tenho conta')).catch(() => {});
             }}
           >
             {commonBodySubText(t.onboardingAlreadyHaveAccount)}

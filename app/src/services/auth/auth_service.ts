@@ -1,6 +1,6 @@
 // Signs the user in and out. A Google or phone credential obtained while the guest (anonymous)
 // account is signed in is linked to it, so the uid and everything stored under it stay.
-import { signInAnonymously, type User } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { LoginType, type LoginType as LoginTypeT, loginTypeText } from '@/models/user/login_type.js';
 import type { UserModel } from '@/models/user/user_model.js';
 import { Routes } from '@/navigation/routes.js';
@@ -71,6 +71,8 @@ export class AuthService {
 
   private async _handleAnonymousAuth(user: UserModel): Promise<AuthResult> {
     try {
+      // Loaded by the start-up already: this only looks it up.
+      const { signInAnonymously } = await import('firebase/auth');
       const credential = await signInAnonymously(this._firebaseHelper.getAuth());
       const record = user.copyWith({ id: credential.user.uid });
       await Promise.all([

@@ -1,15 +1,7 @@
 // The one access point to Firebase: initialises the cloud app once, keeps its clients and answers
 // the everyday questions about the current user. In local mode the clients talk to the local cloud.
 import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
-import {
-  type Auth,
-  browserLocalPersistence,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  inMemoryPersistence,
-  signOut,
-} from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
 import {
   type CollectionReference,
   collection,
@@ -59,20 +51,25 @@ export class FirebaseHelper {
     try {
       const local = this._settings.cloudMode === 'local';
       const app = getApps().length > 0 ? getApp() : initializeApp(this._settings.firebaseOptions);
-      const auth = this._authOf(app, local);
-      const firestore = this._firestoreOf(app, local);
       // The restore reads IndexedDB while the probe goes over the network: both at once, and
-      // neither left unhandled when the other fails first.
+      // neither left unhandled when the other fails first. The Auth SDK loads here, not with the
+      // app's first code: a new installation's first screen is drawn without it.
       const [probed, restored, remoteConfig] = await Promise.allSettled([
         local ? this._probeLocalCloud() : Promise.resolve(),
-        auth.authStateReady(),
+        import('firebase/auth').then(async (sdk) => {
+          const auth = this._authOf(sdk, app, local);
+          await auth.authStateReady();
+          return auth;
+        }),
         local ? new LocalRemoteConfigClient(this._settings.hubUrl) : FirebaseRemoteConfigClient.create(app),
       ]);
       if (probed.status === 'rejected') throw probed.reason;
       if (restored.status === 'rejected') throw restored.reason;
       if (remoteConfig.status === 'rejected') throw remoteConfig.reason;
+      // Firestore after Auth, so it finds the signed-in user's token provider from its start.
+      const firestore = this._firestoreOf(app, local);
       // The current user is read synchronously from here on, now that it has been restored.
-      this._auth = auth;
+      this._auth = restored.value;
       this._firestore = firestore;
       this._remoteConfig = remoteConfig.value;
       this._isInitialized = true;
@@ -151,7 +148,7 @@ export class FirebaseHelper {
   }
 
   async signOut(): Promise<void> {
-    await signOut(this._client('auth'));
+    await this._client('auth').signOut();
   }
 
   getUserEmailOrPhone(): string | null {
@@ -174,17 +171,17 @@ export class FirebaseHelper {
     return client;
   }
 
-  private _authOf(app: FirebaseApp, local: boolean): Auth {
+  private _authOf(sdk: typeof import('firebase/auth'), app: FirebaseApp, local: boolean): Auth {
     let auth = authByApp.get(app);
     if (!auth) {
       // Without a popup/redirect resolver: sign-in goes through credentials, and the resolver
-      // would pull Google's sign-in iframe code into the first screen.
-      auth = initializeAuth(app, {
-        persistence: [indexedDBLocalPersistence, browserLocalPersistence, inMemoryPersistence],
+      // would pull Google's sign-in iframe code into the start-up.
+      auth = sdk.initializeAuth(app, {
+        persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence, sdk.inMemoryPersistence],
       });
       if (local) {
         const { host, authPort } = this._settings.localCloud;
-        connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
+        sdk.connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
       }
       authByApp.set(app, auth);
     }

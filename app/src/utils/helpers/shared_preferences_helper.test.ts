@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 // Over the real @capacitor/preferences web implementation (localStorage).
+import { Preferences } from '@capacitor/preferences';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LoginType } from '@/models/user/login_type.js';
 import { SharedPreferencesHelper } from './shared_preferences_helper.js';
@@ -55,5 +56,16 @@ describe('the other keys', () => {
   it('stores the welcome-back time in whole milliseconds', async () => {
     await prefs.setLastNotificationTime(new Date(1_700_000_000_123.9));
     expect(stored('NOTIFICATION_NotificationType.welcomeBack')).toBe('1700000000123');
+  });
+});
+
+describe('in a browser, beside the plugin', () => {
+  it('reads what the plugin wrote and writes what the plugin reads', async () => {
+    await Preferences.set({ key: 'LASTLOGINTYPE', value: 'LoginType.phone' });
+    expect(await prefs.getLastLoginType()).toBe(LoginType.phone);
+    await prefs.setLastNotificationTime(new Date(1_700_000_000_000));
+    expect(await Preferences.get({ key: 'NOTIFICATION_NotificationType.welcomeBack' })).toEqual({
+      value: '1700000000000',
+    });
   });
 });

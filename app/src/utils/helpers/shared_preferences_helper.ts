@@ -1,5 +1,6 @@
 // The phone's few local preferences, over @capacitor/preferences (localStorage in a browser).
 // The store keeps texts only: integers are stored in decimal and flags as "true".
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import {
   LoginType,
@@ -19,8 +20,25 @@ const ACCOUNTSCREATED = 'ACCOUNTSCREATED';
 const HOTSPOT_PREFIX = 'HOTSPOT_';
 const WELCOME_BACK_TIME = 'NOTIFICATION_NotificationType.welcomeBack';
 
+// In a browser the plugin keeps each value in localStorage under this prefix. Reading them there
+// directly spares the start-up the plugin's web code, which is fetched on first use.
+const WEB_PREFIX = 'CapacitorStorage.';
+
+export const browserPreferencesStore: PreferencesStore = {
+  async get({ key }) {
+    return { value: window.localStorage.getItem(WEB_PREFIX + key) };
+  },
+  async set({ key, value }) {
+    window.localStorage.setItem(WEB_PREFIX + key, value);
+  },
+};
+
 export class SharedPreferencesHelper {
-  constructor(private readonly _store: PreferencesStore = Preferences) {}
+  constructor(
+    private readonly _store: PreferencesStore = Capacitor.isNativePlatform()
+      ? Preferences
+      : browserPreferencesStore,
+  ) {}
 
   // Synchronous on purpose: a Capacitor plugin is a proxy that must never be awaited itself.
   private _getPrefs(): PreferencesStore {
