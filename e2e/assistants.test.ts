@@ -12,7 +12,7 @@ import { deadPort } from '../testing/dead_port.js';
 import { eventually, screenshot, settled } from './harness/app_stack.js';
 import { type ChatStack, chatContext, launchChatChromium, startChatStack } from './harness/chat_stack.js';
 import { type AssistantScreen, type AssistantsTab, SlideViewer } from './pages/assistant_screens.js';
-import { openAssistantsAsNewUser } from './pages/journeys.js';
+import { openAssistantsAsNewUser, uidOf } from './pages/journeys.js';
 
 /** Answers offline at once, or, while held, only when the request is cancelled. */
 class HoldingGenerator implements Generator {
@@ -137,30 +137,6 @@ async function ownerWrite(path: string, fields: Record<string, Wire>): Promise<v
     }),
   });
   if (!res.ok) throw new Error(`${res.status} ${await res.text()}`);
-}
-
-/** The signed-in user's id, as the auth SDK keeps it in the page's IndexedDB. */
-async function uidOf(page: Page): Promise<string> {
-  const uid = await page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => resolve(undefined);
-        open.onsuccess = () => {
-          const read = open.result
-            .transaction('firebaseLocalStorage')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          read.onerror = () => resolve(undefined);
-          read.onsuccess = () => {
-            const rows = read.result as { fbase_key: string; value: { uid?: string } }[];
-            resolve(rows.find((r) => r.fbase_key.startsWith('firebase:authUser:'))?.value.uid);
-          };
-        };
-      }),
-  );
-  if (!uid) throw new Error('no signed-in user in the page');
-  return uid;
 }
 
 const SAMPLE_NOTICE =

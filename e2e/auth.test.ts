@@ -1,66 +1,22 @@
 // Signing in at a phone's size against the local stack: linking the guest account to Google through
 // the local account chooser, an account that exists already, the phone code, and the way out of
 // the loading screen.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppStack,
-  eventually,
-  launchChromium,
-  phoneContext,
-  screenshot,
-  screensSeen,
-  settled,
-  startAppStack,
-} from './harness/app_stack.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { eventually, screenshot, screensSeen, settled } from './harness/app_stack.js';
+import { appSuite } from './harness/app_suite.js';
 import { AuthenticatedLoadingScreen } from './pages/authenticated_loading_screen.js';
 import { HomeScreen } from './pages/home_screen.js';
-import { closeMainTour, startAsNewGuest } from './pages/journeys.js';
+import { closeMainTour, signedInUid, startAsNewGuest } from './pages/journeys.js';
 import { LoginScreen } from './pages/login_screen.js';
 import { OnboardingScreen } from './pages/onboarding_screen.js';
 
-let stack: AppStack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startAppStack(), launchChromium()]);
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  return context.newPage();
-}
+const suite = appSuite();
+const { newPage } = suite;
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await screenshot(page, `auth-${name}`);
-}
-
-/** The signed-in user's uid as the web SDK keeps it in IndexedDB ('' when nobody is). */
-function uidOf(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onsuccess = () => {
-          const all = open.result
-            .transaction('firebaseLocalStorage')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          all.onsuccess = () => resolve(all.result[0]?.value?.uid ?? '');
-        };
-        open.onerror = () => resolve('');
-      }),
-  );
 }
 
 const lastLoginType = (page: Page) =>
@@ -69,14 +25,14 @@ const lastLoginType = (page: Page) =>
 async function ownerPost<T>(url: string, body: unknown): Promise<T> {
   const res = await fetch(url, {
     method: 'POST',
-    headers: { authorization: `Bearer ${stack.cloud.ownerToken}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${suite.stack.cloud.ownerToken}`, 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
 }
 
-const documents = () => `projects/${stack.cloud.projectId}/databases/(default)/documents`;
+const documents = () => `projects/${suite.stack.cloud.projectId}/databases/(default)/documents`;
 
 /** `personal` of users/{uid}, as plain texts. */
 async function personalOf(uid: string): Promise<Record<string, string>> {
@@ -84,7 +40,7 @@ async function personalOf(uid: string): Promise<Record<string, string>> {
     {
       found?: { fields: { personal?: { mapValue?: { fields?: Record<string, { stringValue?: string }> } } } };
     }[]
-  >(`http://${stack.cloud.hosts.firestore}/v1/${documents()}:batchGet`, {
+  >(`http://${suite.stack.cloud.hosts.firestore}/v1/${documents()}:batchGet`, {
     documents: [`${documents()}/users/${uid}`],
   });
   const fields = result.found?.fields.personal?.mapValue?.fields ?? {};
@@ -98,7 +54,7 @@ async function personalOf(uid: string): Promise<Record<string, string>> {
 /** The ids of the user's stored chats. */
 async function chatIdsOf(uid: string): Promise<string[]> {
   const rows = await ownerPost<{ document?: { name: string } }[]>(
-    `http://${stack.cloud.hosts.firestore}/v1/${documents()}/users/${uid}:runQuery`,
+    `http://${suite.stack.cloud.hosts.firestore}/v1/${documents()}/users/${uid}:runQuery`,
     { structuredQuery: { from: [{ collectionId: 'chatHistory' }] } },
   );
   return rows.flatMap((r) => (r.document ? [r.document.name.split('/').pop() as string] : [])).sort();
@@ -109,8 +65,8 @@ async function codeSentTo(phoneNumber: string): Promise<string> {
   const list = await eventually(
     async () => {
       const res = await fetch(
-        `http://${stack.cloud.hosts.auth}/emulator/v1/projects/${stack.cloud.projectId}/verificationCodes`,
-        { headers: { authorization: `Bearer ${stack.cloud.ownerToken}` } },
+        `http://${suite.stack.cloud.hosts.auth}/emulator/v1/projects/${suite.stack.cloud.projectId}/verificationCodes`,
+        { headers: { authorization: `Bearer ${suite.stack.cloud.ownerToken}` } },
       );
       return ((await res.json()) as { verificationCodes: { phoneNumber: string; code: string }[] })
         .verificationCodes;
@@ -122,9 +78,9 @@ async function codeSentTo(phoneNumber: string): Promise<string> {
 
 /** From a fresh profile to the home screen as a guest who has opened the tutor once. */
 async function guestWithChat(page: Page): Promise<{ uid: string; home: HomeScreen }> {
-  const home = await startAsNewGuest(page, stack.appUrl);
+  const home = await startAsNewGuest(page, suite.stack.appUrl);
   await home.openTutor();
-  const uid = await uidOf(page);
+  const uid = await signedInUid(page);
   await eventually(
     () => chatIdsOf(uid),
     (ids) => ids.length > 0,
@@ -134,7 +90,7 @@ async function guestWithChat(page: Page): Promise<{ uid: string; home: HomeScree
 
 /** From a fresh profile through "Já tenho uma conta" to the login screen, nobody signed in. */
 async function loginFromOnboarding(page: Page): Promise<LoginScreen> {
-  await page.goto(stack.appUrl);
+  await page.goto(suite.stack.appUrl);
   const onboarding = new OnboardingScreen(page);
   await onboarding.waitFor();
   await onboarding.loginLink().click();
@@ -168,12 +124,12 @@ describe('Google sign-in in local mode', () => {
     await home.waitFor();
     await shot(page, '03-linked-home');
 
-    expect(await uidOf(page)).toBe(uid);
+    expect(await signedInUid(page)).toBe(uid);
     expect(await chatIdsOf(uid)).toEqual(chats);
     expect((await personalOf(uid)).email).toBe('ana@example.com');
     expect(await lastLoginType(page)).toBe('LoginType.google');
     const events = await eventually(
-      () => stack.events(),
+      () => suite.stack.events(),
       (es) =>
         es.some(
           (e) => e.name === 'Usuário se vinculou com provedor (Cadastrou)' && e.properties.userId === uid,
@@ -199,7 +155,7 @@ describe('Google sign-in in local mode', () => {
     const carlaHome = new HomeScreen(other);
     await carlaHome.waitFor();
     await closeMainTour(other);
-    const carlaUid = await uidOf(other);
+    const carlaUid = await signedInUid(other);
     await carlaHome.openTutor();
     const carlaChats = await eventually(
       () => chatIdsOf(carlaUid),
@@ -218,12 +174,12 @@ describe('Google sign-in in local mode', () => {
       'Você pode entrar na conta existente. Os dados da conta temporária ficam para trás e não poderão ser recuperados.',
     );
     await shot(page, '05-existing-google-account');
-    expect(await uidOf(page)).toBe(guestUid);
+    expect(await signedInUid(page)).toBe(guestUid);
 
     await dialog.getByRole('button', { name: 'Entrar na conta existente' }).click();
     const home = new HomeScreen(page);
     await home.waitFor();
-    expect(await uidOf(page)).toBe(carlaUid);
+    expect(await signedInUid(page)).toBe(carlaUid);
     expect(await lastLoginType(page)).toBe('LoginType.google');
     const chat = await home.openTutor();
     const history = await chat.openHistory();
@@ -280,7 +236,7 @@ describe('phone sign-in', () => {
     await home.waitFor();
     await shot(page, '11-phone-home');
 
-    const uid = await uidOf(page);
+    const uid = await signedInUid(page);
     expect((await personalOf(uid)).phoneNumber).toBe('+5511912345678');
     expect(await lastLoginType(page)).toBe('LoginType.phone');
     expect(await screensSeen(page)).toEqual([
@@ -363,14 +319,14 @@ describe('the loading screen', () => {
     await loading.failurePanel.waitFor();
     expect(await loading.failurePanel.innerText()).toContain('Erro de conexão, tente novamente.');
     await shot(page, '15-offline-guest');
-    expect(await uidOf(page)).toBe(uid);
+    expect(await signedInUid(page)).toBe(uid);
 
     await page.unroute('**/documents:batchGet**');
     await loading.failurePanel.getByRole('button', { name: 'Tentar Novamente' }).click();
     // Loaded this time: the loading screen gives way (to home, which for a guest's later start
     // leads on to the forced login), with the same account.
     await page.locator('[data-screen="AuthenticatedLoadingScreen"]').waitFor({ state: 'detached' });
-    expect(await uidOf(page)).toBe(uid);
+    expect(await signedInUid(page)).toBe(uid);
     await shot(page, '16-offline-guest-retried');
   });
 
@@ -390,7 +346,7 @@ describe('the loading screen', () => {
 
     const after = new LoginScreen(page);
     await after.waitFor();
-    expect(await uidOf(page)).toBe('');
+    expect(await signedInUid(page)).toBe('');
     expect(await after.forced()).toBe('false');
     expect(await after.root.getByRole('button', { name: 'Voltar' }).count()).toBe(0);
     expect(await after.recentLine.innerText()).toBe('Você entrou recentemente usando Google');

@@ -6,8 +6,8 @@ import { seedLearningCatalogue } from '../scripts/learning_catalogue.js';
 import { eventually, phoneContext, screenshot, settled } from './harness/app_stack.js';
 import { type ChatStack, launchChatChromium, startChatStack } from './harness/chat_stack.js';
 import { HomeScreen } from './pages/home_screen.js';
-import { startAsNewGoogleUser } from './pages/journeys.js';
-import { AreaCreationPanel, LearningScreen, signedInUid } from './pages/learning_screen.js';
+import { signedInUid, startAsNewGoogleUser } from './pages/journeys.js';
+import { AreaCreationPanel, LearningScreen } from './pages/learning_screen.js';
 import { QuizScreen } from './pages/learning_study.js';
 
 let stack: ChatStack;

@@ -4,8 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, screenshot, settled } from './harness/app_stack.js';
 import { type ChatStack, chatContext, launchChatChromium, startChatStack } from './harness/chat_stack.js';
-import { startAsNewGuest } from './pages/journeys.js';
-import { LearningScreen, signedInUid } from './pages/learning_screen.js';
+import { signedInUid, startAsNewGuest } from './pages/journeys.js';
+import { LearningScreen } from './pages/learning_screen.js';
 import { LoadingBridge, QuizResult, QuizScreen, StudyScreen, TopicsSheet } from './pages/learning_study.js';
 
 let stack: ChatStack;

@@ -2,32 +2,23 @@
 // here, the app through Vite, the local cloud, and the lecture service of the backend (offline
 // generator, with a transcription slow enough for the processing state to be seen).
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Timestamp } from 'firebase-admin/firestore';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   type AudioInput,
   type GenerationRequest,
   type Generator,
   OfflineGenerator,
-  type RunningBackend,
 } from '../backend/src/index.js';
 import { launchChromium } from '../testing/chromium.js';
-import { startBackendOn } from '../testing/stack.js';
 import { isAacInMp4, writeSineWav } from './fixtures/lecture/audio.js';
-import {
-  type AppStack,
-  eventually,
-  phoneContext,
-  screenshot,
-  settled,
-  startAppStack,
-} from './harness/app_stack.js';
-import { startAsNewGuest } from './pages/journeys.js';
+import { eventually, phoneContext, screenshot, settled } from './harness/app_stack.js';
+import { appSuite } from './harness/app_suite.js';
+import { startAsNewGuest, uidOf } from './pages/journeys.js';
 import { RecordingScreen } from './pages/recording_screen.js';
 
 /** The offline generator, with each transcription taking a few seconds as a real one would. */
@@ -44,87 +35,40 @@ class SlowTranscription implements Generator {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-lecture-'));
 const micWav = writeSineWav(path.join(tmp, 'microphone.wav'), 5);
 const pickedWav = writeSineWav(path.join(tmp, 'aula.wav'), 4);
 
-let stack: AppStack;
-let apiPort: number;
-let backend: RunningBackend | null = null;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-async function startService(): Promise<RunningBackend> {
-  backend = await startBackendOn(stack.cloud, { port: apiPort, generator: new SlowTranscription(6000) });
-  return backend;
-}
-
-beforeAll(async () => {
-  apiPort = await freePort();
-  // The dev server reads VITE_* from the environment when it starts.
-  process.env.VITE_MAKER_API_URL = `http://127.0.0.1:${apiPort}/api`;
-  [stack, browser] = await Promise.all([
-    startAppStack(),
-    launchChromium([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${micWav}`,
-    ]),
-  ]);
-  await startService();
+const suite = appSuite({
+  chromiumArgs: [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-audio-capture=${micWav}`,
+  ],
+  makerApi: new SlowTranscription(6000),
 });
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  await stack?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await screenshot(page, name);
 }
 
-const db = () => backend!.server.services.db;
-const media = () => backend!.server.services.media;
+const db = () => suite.makerApi.server.services.db;
+const media = () => suite.makerApi.server.services.media;
 
 /** A fresh guest on the recording screen, and the guest's uid. */
 async function openAsGuest(
   before: (uid: string) => Promise<void> = async () => {},
 ): Promise<{ page: Page; screen: RecordingScreen; uid: string }> {
-  context = await phoneContext(browser);
+  const context = await suite.newContext();
   await context.grantPermissions(['microphone']);
   const page = await context.newPage();
-  await startAsNewGuest(page, stack.appUrl);
+  await startAsNewGuest(page, suite.stack.appUrl);
   const uid = await uidOf(page);
   await before(uid);
   const screen = await RecordingScreen.open(page);
   return { page, screen, uid };
-}
-
-async function uidOf(page: Page): Promise<string> {
-  return page.evaluate(`(async () => {
-    const [{ getIt }, { FirebaseHelper }] = await Promise.all([
-      import('/src/service_locator.ts'),
-      import('/src/utils/helpers/firebase_helper.ts'),
-    ]);
-    return getIt.get(FirebaseHelper).getUserId();
-  })()`);
 }
 
 async function recordingsOf(uid: string) {
@@ -250,7 +194,7 @@ describe('recording a lecture', () => {
     await screen.root.getByText('Nenhuma gravação de áudio encontrada').waitFor();
     await screen.startRecording();
     await screen.waitForCounterAtLeast(2);
-    await backend!.stop();
+    await suite.stopMakerApi();
     try {
       await screen.button('Parar').click();
       await screen.overlay('Processando gravação...').waitFor({ state: 'detached', timeout: 60_000 });
@@ -262,7 +206,7 @@ describe('recording a lecture', () => {
       await shot(page, 'lecture-10-send-failed');
       expect(await keptFiles(page)).toHaveLength(1);
     } finally {
-      await startService();
+      await suite.startMakerApi();
     }
     await screen.row('Gravação não enviada').getByRole('button', { name: 'Enviar' }).click();
     await screen.row('Gravação não enviada').waitFor({ state: 'detached', timeout: 60_000 });
@@ -317,7 +261,7 @@ describe('without the microphone', () => {
     try {
       const ctx = await phoneContext(refusing);
       const page = await ctx.newPage();
-      await startAsNewGuest(page, stack.appUrl);
+      await startAsNewGuest(page, suite.stack.appUrl);
       const screen = await RecordingScreen.open(page);
       await screen.root.getByText('Nenhuma gravação de áudio encontrada').waitFor();
       await screen.button('Gravar').click();

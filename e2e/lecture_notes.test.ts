@@ -2,31 +2,21 @@
 // reader and study notes made on request, through Vite, the local cloud and the backend (offline
 // generator). Lectures are seeded as the lecture service leaves them: the document and the audio.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Timestamp } from 'firebase-admin/firestore';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   type AudioInput,
   type GenerationRequest,
   type Generator,
   OfflineGenerator,
-  type RunningBackend,
 } from '../backend/src/index.js';
-import { launchChromium } from '../testing/chromium.js';
-import { startBackendOn } from '../testing/stack.js';
 import { writeSineWav } from './fixtures/lecture/audio.js';
-import {
-  type AppStack,
-  eventually,
-  phoneContext,
-  screenshot,
-  settled,
-  startAppStack,
-} from './harness/app_stack.js';
-import { startAsNewGuest } from './pages/journeys.js';
+import { eventually, screenshot, settled } from './harness/app_stack.js';
+import { appSuite } from './harness/app_suite.js';
+import { startAsNewGuest, uidOf } from './pages/journeys.js';
 import { ClassNotesScreen, ContentReader } from './pages/lecture_notes.js';
 import { RecordingScreen } from './pages/recording_screen.js';
 
@@ -51,54 +41,23 @@ class HeldStudyNotes implements Generator {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 const TRANSCRIPT =
   'Hoje a **força** resultante foi o tema. Escrevemos a.b no quadro, depois axb, e A.B outra vez.\n\nNo fim, a.b resume a aula.';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-lecture-notes-'));
 const halfMinuteWav = writeSineWav(path.join(tmp, 'aula.wav'), 30);
 
-let stack: AppStack;
-let backend: RunningBackend;
-let browser: Browser;
-let context: BrowserContext | undefined;
 const generator = new HeldStudyNotes();
-
-beforeAll(async () => {
-  const apiPort = await freePort();
-  // The dev server reads VITE_* from the environment when it starts.
-  process.env.VITE_MAKER_API_URL = `http://127.0.0.1:${apiPort}/api`;
-  [stack, browser] = await Promise.all([startAppStack(), launchChromium()]);
-  backend = await startBackendOn(stack.cloud, { port: apiPort, generator });
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  await stack?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+const suite = appSuite({ makerApi: generator });
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await screenshot(page, name);
 }
 
-const db = () => backend.server.services.db;
-const media = () => backend.server.services.media;
+const db = () => suite.makerApi.server.services.db;
+const media = () => suite.makerApi.server.services.media;
 const recordingRef = (uid: string, id: string) =>
   db().collection('classRecordings').doc(uid).collection('recordings').doc(id);
 
@@ -121,22 +80,12 @@ async function seedLecture(
   if (audio) await media().save(`${uid}/lectureRecordings/${id}`, fs.readFileSync(audio), 'audio/wav');
 }
 
-async function uidOf(page: Page): Promise<string> {
-  return page.evaluate(`(async () => {
-    const [{ getIt }, { FirebaseHelper }] = await Promise.all([
-      import('/src/service_locator.ts'),
-      import('/src/utils/helpers/firebase_helper.ts'),
-    ]);
-    return getIt.get(FirebaseHelper).getUserId();
-  })()`);
-}
-
 /** A fresh guest with the lectures `seed` stores, and the guest's page and uid. */
 async function guestWith(seed: (uid: string) => Promise<void>): Promise<{ page: Page; uid: string }> {
-  context = await phoneContext(browser);
+  const context = await suite.newContext();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await context.newPage();
-  await startAsNewGuest(page, stack.appUrl);
+  await startAsNewGuest(page, suite.stack.appUrl);
   const uid = await uidOf(page);
   await seed(uid);
   return { page, uid };
@@ -156,7 +105,7 @@ async function openNotes(page: Page, title: string): Promise<ClassNotesScreen> {
 }
 
 const eventsOf = async (uid: string, name: string) =>
-  (await stack.events()).filter((e) => e.name === name && e.distinctId === uid);
+  (await suite.stack.events()).filter((e) => e.name === name && e.distinctId === uid);
 
 describe('the notes of a processed lecture', () => {
   it('shows its title, its cards and a player that plays, pauses, jumps and changes speed', async () => {

@@ -2,49 +2,32 @@
 // screen, the sign-up banner and the forced login of a guest, a signed-in user's greeting, progress
 // ring, broadcast message and welcome-back banner, the quote of the day across reloads and the
 // 02:00 day change (page clock), a rest day, and the lecture and thesis cards.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppStack,
-  eventually,
-  launchChromium,
-  screenshot,
-  settled,
-  startAppStack,
-} from './harness/app_stack.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { eventually, screenshot, settled } from './harness/app_stack.js';
+import { appSuite } from './harness/app_suite.js';
 import { AssistantScreen } from './pages/assistant_screens.js';
 import type { HomeScreen } from './pages/home_screen.js';
+import { uidOf } from './pages/journeys.js';
 import { LoginScreen } from './pages/login_screen.js';
 import { MainTab } from './pages/main_tab.js';
 import { OnboardingScreen, QUICK_ANSWERS } from './pages/onboarding_screen.js';
 import { RecordingScreen } from './pages/recording_screen.js';
 
-let stack: AppStack;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startAppStack(), launchChromium()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const suite = appSuite();
 
 /** A fresh phone-sized profile in São Paulo's time zone (no daylight-saving time). */
 async function newPage(): Promise<Page> {
-  context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-  });
+  const context = await suite.newContext((browser) =>
+    browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+    }),
+  );
   return context.newPage();
 }
 
@@ -56,16 +39,6 @@ async function shot(page: Page, name: string): Promise<void> {
 const preference = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
-async function uidOf(page: Page): Promise<string> {
-  return page.evaluate(`(async () => {
-    const [{ getIt }, { FirebaseHelper }] = await Promise.all([
-      import('/src/service_locator.ts'),
-      import('/src/utils/helpers/firebase_helper.ts'),
-    ]);
-    return getIt.get(FirebaseHelper).getUserId();
-  })()`);
-}
-
 type Value =
   | { stringValue: string }
   | { integerValue: string }
@@ -76,10 +49,10 @@ type Value =
 
 /** Writes the given fields of one document as the owner (other fields stay). */
 async function ownerWrite(path: string, fields: Record<string, Value>): Promise<void> {
-  const documents = `projects/${stack.cloud.projectId}/databases/(default)/documents`;
-  const res = await fetch(`http://${stack.cloud.hosts.firestore}/v1/${documents}:commit`, {
+  const documents = `projects/${suite.stack.cloud.projectId}/databases/(default)/documents`;
+  const res = await fetch(`http://${suite.stack.cloud.hosts.firestore}/v1/${documents}:commit`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${stack.cloud.ownerToken}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${suite.stack.cloud.ownerToken}`, 'content-type': 'application/json' },
     body: JSON.stringify({
       writes: [
         { update: { name: `${documents}/${path}`, fields }, updateMask: { fieldPaths: Object.keys(fields) } },
@@ -106,7 +79,7 @@ function weeklyObjective(goalMinutes: number, days: boolean[]): Record<string, V
 
 /** From a fresh profile through the onboarding as a guest to the first home screen. */
 async function firstHomeAsGuest(page: Page): Promise<{ home: HomeScreen; tab: MainTab }> {
-  await page.goto(stack.appUrl);
+  await page.goto(suite.stack.appUrl);
   const onboarding = new OnboardingScreen(page);
   await onboarding.waitFor();
   const chat = await onboarding.walk(QUICK_ANSWERS);
@@ -167,7 +140,7 @@ describe('a guest on the main tab', () => {
     await shot(page, '05-recording-screen');
     const uid = await uidOf(page);
     const events = await eventually(
-      () => stack.events(),
+      () => suite.stack.events(),
       (list) => list.some((e) => e.name === 'ClassRecordingClicked' && e.distinctId === uid),
     );
     expect(events.filter((e) => e.name === 'ClassRecordingClicked' && e.distinctId === uid)).toHaveLength(1);

@@ -1,61 +1,23 @@
 // The settings pages at a phone's size against the local stack: a guest's list, a Google user's
 // account page and sign-out, the profile wizard's two paths and the contact form.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppStack,
-  eventually,
-  launchChromium,
-  phoneContext,
-  screenshot,
-  settled,
-  startAppStack,
-} from './harness/app_stack.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { eventually, screenshot, settled } from './harness/app_stack.js';
+import { appSuite } from './harness/app_suite.js';
 import { HomeScreen } from './pages/home_screen.js';
-import { startAsNewGuest } from './pages/journeys.js';
+import { startAsNewGuest, uidOf } from './pages/journeys.js';
 import { SettingsScreen } from './pages/settings_screens.js';
 
-let stack: AppStack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startAppStack(), launchChromium()]);
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  return context.newPage();
-}
+const suite = appSuite();
+const { newPage } = suite;
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await screenshot(page, `settings-${name}`);
 }
 
-/** The home screen's first-visit tour lies over every screen until it is closed. */
-async function closeHomeTour(page: Page): Promise<void> {
-  const finish = page.getByRole('button', { name: 'Finalizar' });
-  try {
-    await finish.waitFor({ timeout: 8000 });
-  } catch {
-    return;
-  }
-  await finish.click();
-  await finish.waitFor({ state: 'detached' });
-}
-
 async function guestSettings(page: Page): Promise<SettingsScreen> {
-  await startAsNewGuest(page, stack.appUrl, 'Ana');
-  await closeHomeTour(page);
+  await startAsNewGuest(page, suite.stack.appUrl, 'Ana');
   return SettingsScreen.open(page);
 }
 
@@ -64,8 +26,9 @@ async function googleUserSettings(page: Page, name: string, email: string): Prom
   const settings = await guestSettings(page);
   const login = await settings.openSignUp();
   await (await login.continueWithGoogle()).useAccount(name, email);
-  await new HomeScreen(page).waitFor();
-  await closeHomeTour(page);
+  const home = new HomeScreen(page);
+  await home.waitFor();
+  await home.endFirstVisitTour();
   return SettingsScreen.open(page);
 }
 
@@ -77,22 +40,12 @@ function routeNames(page: Page): Promise<string[]> {
   })()`);
 }
 
-function uidOf(page: Page): Promise<string> {
-  return page.evaluate(`(async () => {
-    const [{ getIt }, { FirebaseHelper }] = await Promise.all([
-      import('/src/service_locator.ts'),
-      import('/src/utils/helpers/firebase_helper.ts'),
-    ]);
-    return getIt.get(FirebaseHelper).getUserId();
-  })()`);
-}
-
-const documents = () => `projects/${stack.cloud.projectId}/databases/(default)/documents`;
+const documents = () => `projects/${suite.stack.cloud.projectId}/databases/(default)/documents`;
 
 async function ownerFetch<T>(url: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
   const res = await fetch(url, {
     method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers: { authorization: `Bearer ${stack.cloud.ownerToken}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${suite.stack.cloud.ownerToken}`, 'content-type': 'application/json' },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
   if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
@@ -114,7 +67,7 @@ interface RestDoc {
 
 async function userDoc(uid: string): Promise<RestDoc> {
   const [result] = await ownerFetch<{ found?: RestDoc }[]>(
-    `http://${stack.cloud.hosts.firestore}/v1/${documents()}:batchGet`,
+    `http://${suite.stack.cloud.hosts.firestore}/v1/${documents()}:batchGet`,
     { body: { documents: [`${documents()}/users/${uid}`] } },
   );
   if (!result.found) throw new Error(`users/${uid} is missing`);
@@ -137,7 +90,7 @@ async function profileOf(uid: string): Promise<Record<string, unknown>> {
 
 /** A change made elsewhere (another device) while the wizard is open. */
 async function changeElsewhere(uid: string, interests: string[]): Promise<void> {
-  await ownerFetch(`http://${stack.cloud.hosts.firestore}/v1/${documents()}:commit`, {
+  await ownerFetch(`http://${suite.stack.cloud.hosts.firestore}/v1/${documents()}:commit`, {
     body: {
       writes: [
         {
@@ -163,7 +116,7 @@ async function changeElsewhere(uid: string, interests: string[]): Promise<void> 
 
 async function supportDocsOf(uid: string): Promise<RestDoc[]> {
   const rows = await ownerFetch<{ document?: RestDoc }[]>(
-    `http://${stack.cloud.hosts.firestore}/v1/${documents()}:runQuery`,
+    `http://${suite.stack.cloud.hosts.firestore}/v1/${documents()}:runQuery`,
     {
       body: {
         structuredQuery: {
@@ -181,7 +134,7 @@ async function supportDocsOf(uid: string): Promise<RestDoc[]> {
 async function oneHomeGreeting(page: Page, name: string): Promise<void> {
   const home = new HomeScreen(page);
   await home.waitFor();
-  await closeHomeTour(page);
+  await home.endFirstVisitTour();
   await page.getByTestId('greeting').getByText(`Bem-vindo(a), ${name}`).waitFor();
   expect(await routeNames(page)).toEqual(['HomeScreen']);
 }
@@ -227,8 +180,9 @@ describe('the settings page', () => {
     expect(await login.forced()).toBe('false');
     await shot(page, '04-sign-up-login');
     await (await login.continueWithGoogle()).useAccount('Carlos Lima', 'carlos@example.com');
-    await new HomeScreen(page).waitFor();
-    await closeHomeTour(page);
+    const home = new HomeScreen(page);
+    await home.waitFor();
+    await home.endFirstVisitTour();
 
     const signedIn = await SettingsScreen.open(page);
     expect(await signedIn.signUpBanner.count()).toBe(0);

@@ -1,41 +1,18 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppStack,
-  eventually,
-  type HubEvent,
-  launchChromium,
-  phoneContext,
-  screenshot,
-  screensSeen,
-  startAppStack,
-} from './harness/app_stack.js';
+import { describe, expect, it } from 'vitest';
+import { eventually, type HubEvent, phoneContext, screenshot, screensSeen } from './harness/app_stack.js';
+import { appSuite } from './harness/app_suite.js';
 import { AuthenticatedLoadingScreen } from './pages/authenticated_loading_screen.js';
 import { HomeScreen } from './pages/home_screen.js';
-import { startAsNewGoogleUser, startAsNewGuest } from './pages/journeys.js';
+import { signedInUid, startAsNewGoogleUser, startAsNewGuest } from './pages/journeys.js';
 import { LoginScreen } from './pages/login_screen.js';
 import { OnboardingScreen } from './pages/onboarding_screen.js';
 
-let stack: AppStack;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startAppStack(), launchChromium()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const suite = appSuite();
 
 async function openApp(locale?: string) {
-  context = await phoneContext(browser, { locale });
+  const context = await suite.newContext((browser) => phoneContext(browser, { locale }));
   const page = await context.newPage();
-  await page.goto(stack.appUrl);
+  await page.goto(suite.stack.appUrl);
   return page;
 }
 
@@ -50,12 +27,12 @@ describe('the first screen', () => {
   });
 
   it('is the login screen, without the guest warning, when a login type was recorded and nobody is signed in', async () => {
-    context = await phoneContext(browser);
+    const context = await suite.newContext();
     await context.addInitScript(() =>
       localStorage.setItem('CapacitorStorage.LASTLOGINTYPE', 'LoginType.google'),
     );
     const page = await context.newPage();
-    await page.goto(stack.appUrl);
+    await page.goto(suite.stack.appUrl);
     const login = new LoginScreen(page);
     await login.waitFor();
     expect(await page.getByText('Você entrou recentemente usando Google').isVisible()).toBe(true);
@@ -68,7 +45,7 @@ describe('the first screen', () => {
   it('opens the authenticated loading screen for a signed-in user and goes on to home', async () => {
     const page = await openApp();
     // The onboarding ends by signing in anonymously (its questionnaire is walked in its own tests).
-    await startAsNewGuest(page, stack.appUrl);
+    await startAsNewGuest(page, suite.stack.appUrl);
     expect(await screensSeen(page)).toEqual([
       'OnboardingScreen',
       'AuthenticatedLoadingScreen',
@@ -93,7 +70,7 @@ describe('the first screen', () => {
 
     // After sign-in the login event and the analytics identity go out.
     const events = await eventually(
-      () => stack.events(),
+      () => suite.stack.events(),
       (es) =>
         es.some((e) => e.source === 'firebase-analytics' && e.name === 'login') &&
         es.some((e) => e.name === '$identify'),
@@ -104,7 +81,7 @@ describe('the first screen', () => {
 
   it('takes a user with an account straight through the loading screen to home on the next start', async () => {
     const page = await openApp();
-    const home = await startAsNewGoogleUser(page, stack.appUrl);
+    const home = await startAsNewGoogleUser(page, suite.stack.appUrl);
     await page.waitForLoadState('networkidle');
     await page.reload();
     await home.waitFor();
@@ -116,13 +93,13 @@ describe('the first screen', () => {
 describe('the authenticated loading screen', () => {
   async function signInAnonymously() {
     const page = await openApp();
-    await startAsNewGuest(page, stack.appUrl);
+    await startAsNewGuest(page, suite.stack.appUrl);
     return page;
   }
 
   it('stays up while the user record loads', async () => {
     const page = await openApp();
-    await startAsNewGoogleUser(page, stack.appUrl);
+    await startAsNewGoogleUser(page, suite.stack.appUrl);
     await page.waitForLoadState('networkidle');
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
@@ -142,19 +119,7 @@ describe('the authenticated loading screen', () => {
 
   it('keeps a guest signed in and offers a retry when the user record cannot be loaded', async () => {
     const page = await signInAnonymously();
-    const uid = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const open = indexedDB.open('firebaseLocalStorageDb');
-          open.onsuccess = () => {
-            const all = open.result
-              .transaction('firebaseLocalStorage')
-              .objectStore('firebaseLocalStorage')
-              .getAll();
-            all.onsuccess = () => resolve(all.result[0]?.value?.uid ?? '');
-          };
-        }),
-    );
+    const uid = await signedInUid(page);
     expect(uid).not.toBe('');
     await page.route('**/documents:batchGet**', (route) => route.abort('connectionrefused'));
     await page.reload();
@@ -170,7 +135,7 @@ describe('the authenticated loading screen', () => {
       e.properties.userId === uid &&
       String(e.properties.errorMessage).startsWith('Error loading user data');
     const events = await eventually(
-      () => stack.events(),
+      () => suite.stack.events(),
       (es) => es.some(isLoadError),
     );
     const error = events.find(isLoadError);
@@ -190,33 +155,19 @@ describe('the authenticated loading screen', () => {
       'MainScreen',
       'LoginScreen',
     ]);
-    expect(
-      await page.evaluate(
-        () =>
-          new Promise<string>((resolve) => {
-            const open = indexedDB.open('firebaseLocalStorageDb');
-            open.onsuccess = () => {
-              const all = open.result
-                .transaction('firebaseLocalStorage')
-                .objectStore('firebaseLocalStorage')
-                .getAll();
-              all.onsuccess = () => resolve(all.result[0]?.value?.uid ?? '');
-            };
-          }),
-      ),
-    ).toBe(uid);
+    expect(await signedInUid(page)).toBe(uid);
   });
 });
 
 describe('remote configuration', () => {
   it('reaches the analytics sink as "Remote Config Loaded" with the flag values', async () => {
     const prodUrl = `http://127.0.0.1:8787/e2e-${Date.now()}`;
-    await stack.putRemoteConfig({ prod_url: prodUrl, activate_tawk_support: true });
+    await suite.stack.putRemoteConfig({ prod_url: prodUrl, activate_tawk_support: true });
     try {
       const page = await openApp();
       await new OnboardingScreen(page).waitFor();
       const events = await eventually(
-        () => stack.events(),
+        () => suite.stack.events(),
         (es) => es.some((e) => e.name === 'Remote Config Loaded' && e.properties.prodUrl === prodUrl),
       );
       const loaded = events.find(
@@ -233,7 +184,7 @@ describe('remote configuration', () => {
       // Signed out: the event carries no user id.
       expect(loaded?.properties).not.toHaveProperty('userId');
     } finally {
-      await stack.putRemoteConfig({
+      await suite.stack.putRemoteConfig({
         prod_url: 'http://127.0.0.1:8787',
         activate_tawk_support: false,
         disable_enter_with_no_login: false,

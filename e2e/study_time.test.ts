@@ -1,30 +1,19 @@
 // Study time end to end at a phone's size, with the page's clock under the test's control: the
 // stopwatch and pomodoro booking into today's record, focus mode's sounds (served by the backend as
 // the maker's site), the goals page's week and the daily goal editor against the local cloud.
-import net from 'node:net';
 import { Timestamp } from 'firebase-admin/firestore';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../backend/src/index.js';
 import { launchChromium } from '../testing/chromium.js';
+import { freePort } from '../testing/free_port.js';
 import { startBackendOn } from '../testing/stack.js';
 import { type AppStack, phoneContext, screenshot, settled, startAppStack } from './harness/app_stack.js';
 import { FocusModeScreen } from './pages/focus_mode_screen.js';
 import { HomeScreen } from './pages/home_screen.js';
-import { startAsNewGoogleUser, startAsNewGuest } from './pages/journeys.js';
+import { startAsNewGoogleUser, startAsNewGuest, uidOf } from './pages/journeys.js';
 import { MainTab } from './pages/main_tab.js';
 import { ObjectiveScreen } from './pages/objective_screen.js';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 // A Monday morning (the machine and the browser keep UTC).
 const MONDAY_9AM = new Date('2026-03-02T09:00:00Z');
@@ -58,16 +47,6 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const db = () => backend.server.services.db;
-
-async function uidOf(page: Page): Promise<string> {
-  return page.evaluate(`(async () => {
-    const [{ getIt }, { FirebaseHelper }] = await Promise.all([
-      import('/src/service_locator.ts'),
-      import('/src/utils/helpers/firebase_helper.ts'),
-    ]);
-    return getIt.get(FirebaseHelper).getUserId();
-  })()`);
-}
 
 async function minutesOn(uid: string, day: string): Promise<number | undefined> {
   const snap = await db().collection('dailyStudiedTime').doc(uid).collection('records').doc(day).get();

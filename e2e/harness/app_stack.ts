@@ -11,6 +11,7 @@ import type { LocalCloud } from '../../local-cloud/src/index.js';
 import { putRemoteConfig, startTestCloud } from '../../testing/cloud.js';
 import { deadPort } from '../../testing/dead_port.js';
 import { startBackendOn } from '../../testing/stack.js';
+import { withEnv } from './fixture_page_server.js';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 export const screenshotDir = path.join(repo, 'test-output', 'screenshots');
@@ -118,10 +119,8 @@ export async function startAppStack({
 }
 
 /** The app's dev server with the given settings; Vite reads VITE_* from the environment when it starts. */
-async function startApp(cacheDir: string, env: Record<string, string>): Promise<ViteDevServer> {
-  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, env);
-  try {
+function startApp(cacheDir: string, env: Record<string, string>): Promise<ViteDevServer> {
+  return withEnv(env, async () => {
     const server = await createServer({
       configFile: path.join(repo, 'app', 'vite.config.ts'),
       root: path.join(repo, 'app'),
@@ -134,12 +133,7 @@ async function startApp(cacheDir: string, env: Record<string, string>): Promise<
     });
     await server.listen();
     return server;
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
+  });
 }
 
 export { launchChromium } from '../../testing/chromium.js';

@@ -56,6 +56,34 @@ export async function closeMainTour(page: Page): Promise<void> {
   await finish.waitFor({ state: 'detached' });
 }
 
+/** The running app's signed-in user id, as its own Firebase layer gives it. */
+export function uidOf(page: Page): Promise<string> {
+  return page.evaluate(`(async () => {
+    const [{ getIt }, { FirebaseHelper }] = await Promise.all([
+      import('/src/service_locator.ts'),
+      import('/src/utils/helpers/firebase_helper.ts'),
+    ]);
+    return getIt.get(FirebaseHelper).getUserId();
+  })()`);
+}
+
+/** The signed-in user's uid as the web SDK keeps it in the page's IndexedDB ('' when nobody is). */
+export function signedInUid(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => resolve('');
+        open.onsuccess = () => {
+          const rows = open.result.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage');
+          const read = rows.getAll();
+          read.onerror = () => resolve('');
+          read.onsuccess = () => resolve(read.result[0]?.value?.uid ?? '');
+        };
+      }),
+  );
+}
+
 /**
  * A new guest who then signs in with Google through the local account chooser, keeping its uid: a
  * user with a real account, whom a later start leads back to the home screen (a guest's later start

@@ -145,20 +145,3 @@ export class AreaCreationPanel extends Screen {
     return this.dialog.getByRole('button', { name: 'Começar' });
   }
 }
-
-/** The signed-in user's id, as the web SDK keeps it in the page's IndexedDB. */
-export function signedInUid(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onsuccess = () => {
-          const all = open.result
-            .transaction('firebaseLocalStorage')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          all.onsuccess = () => resolve(all.result[0]?.value?.uid ?? '');
-        };
-      }),
-  );
-}

@@ -18,7 +18,7 @@ import { LottieView } from '@/screens/onboarding/widgets/lottie_view.js';
 import { NumberWheel } from '@/screens/onboarding/widgets/number_wheel.js';
 import { MaterialIcon } from '@/screens/onboarding/widgets/onb_icons.js';
 import { GridViewSelector, HorizontalSelector } from '@/screens/onboarding/widgets/onb_selectors.js';
-import { SettingsIcon } from '@/screens/settings/settings_icons.js';
+import { iconButtonStyle, SettingsIcon } from '@/screens/settings/settings_icons.js';
 import { getIt } from '@/service_locator.js';
 import { debugPrint, errorText } from '@/utils/debug_print.js';
 import { FirebaseHelper } from '@/utils/helpers/firebase_helper.js';
@@ -422,19 +422,7 @@ export function UpdateProfileScreen(): ReactElement {
         }}
       >
         {currentStep >= 1 ? (
-          <button
-            type="button"
-            aria-label="Voltar"
-            onClick={previousStep}
-            style={{
-              width: 40,
-              height: 40,
-              padding: 0,
-              border: 'none',
-              background: 'none',
-              cursor: 'pointer',
-            }}
-          >
+          <button type="button" aria-label="Voltar" onClick={previousStep} style={iconButtonStyle}>
             <SettingsIcon name="arrow_back" />
           </button>
         ) : null}

@@ -1,7 +1,6 @@
 // "Conta": the signed-in e-mail or phone number, sign-out after a confirmation and, for a real
 // account, a removal request by e-mail to the maker's support (the app deletes nothing itself).
 import type { ReactElement } from 'react';
-import { CommonAppBar } from '@/common/common_appbar.js';
 import { type ScreenContext, useScreenContext } from '@/navigation/screen_context.js';
 import { getIt } from '@/service_locator.js';
 import { AuthService } from '@/services/auth/auth_service.js';
@@ -13,7 +12,7 @@ import { launchApp } from '@/utils/tools/launching.js';
 import { showTopToast } from '@/utils/tools/toasts.js';
 import { SettingsConfirmDialog } from './settings_dialogs.js';
 import { accountRemovalMailLink, settingsLinks } from './settings_links.js';
-import { SettingsTile } from './settings_tile.js';
+import { SettingsPage, SettingsTile } from './settings_tile.js';
 
 export const REMOVAL_MAIL_OPENED =
   'Abrimos seu app de e-mail com o pedido de remoção. Envie a mensagem para concluir o pedido.';
@@ -69,41 +68,27 @@ export function AccountSettingsScreen({ emailOrPhone }: { emailOrPhone: string }
   const context = useScreenContext();
   const isAnonymous = getIt.get(FirebaseHelper).isAnonymous();
   return (
-    <div className="screen" data-screen="AccountSettingsScreen" style={{ background: '#000000' }}>
-      <div style={{ borderRadius: '0 0 20px 20px', overflow: 'hidden', flex: 'none' }}>
-        <CommonAppBar title="Conta" showBack />
-      </div>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: 12,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <SettingsTile
-          title={emailOrPhone}
-          icon="account_circle"
-          titleStyle={{ color: '#9C9AA2', fontSize: 16 }}
-        />
-        <div style={{ height: 16 }} />
-        <SettingsTile title="Sair" icon="logout" onTap={() => void showLogoutConfirmationDialog(context)} />
-        {isAnonymous ? null : (
-          <>
-            <div style={{ height: 28 }} />
-            <button
-              type="button"
-              className="text-button"
-              onClick={() => void showDeleteAccountDialog(context)}
-              style={{ alignSelf: 'center', color: '#9C9AA2', fontSize: 12 }}
-            >
-              Apagar conta
-            </button>
-          </>
-        )}
-      </div>
-    </div>
+    <SettingsPage screen="AccountSettingsScreen" title="Conta">
+      <SettingsTile
+        title={emailOrPhone}
+        icon="account_circle"
+        titleStyle={{ color: '#9C9AA2', fontSize: 16 }}
+      />
+      <div style={{ height: 16 }} />
+      <SettingsTile title="Sair" icon="logout" onTap={() => void showLogoutConfirmationDialog(context)} />
+      {isAnonymous ? null : (
+        <>
+          <div style={{ height: 28 }} />
+          <button
+            type="button"
+            className="text-button"
+            onClick={() => void showDeleteAccountDialog(context)}
+            style={{ alignSelf: 'center', color: '#9C9AA2', fontSize: 12 }}
+          >
+            Apagar conta
+          </button>
+        </>
+      )}
+    </SettingsPage>
   );
 }

@@ -1,5 +1,5 @@
 // The Material icon shapes of the settings pages, drawn inline.
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { SvgPathIcon } from '@/common/icons.js';
 
 const PATHS = {
@@ -39,3 +39,13 @@ export function SettingsIcon({
 }): ReactElement {
   return <SvgPathIcon name={name} path={PATHS[name]} size={size} color={color} />;
 }
+
+/** A bare button the size of a 40 px icon, for one of these or a picture. */
+export const iconButtonStyle: CSSProperties = {
+  width: 40,
+  height: 40,
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  cursor: 'pointer',
+};

@@ -3,7 +3,6 @@
 // The page stores nothing; every draw reads the sign-in state afresh.
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { useAnalytics } from '@/common/analytics_scope.js';
-import { CommonAppBar } from '@/common/common_appbar.js';
 import { EnticingPromoBanner } from '@/common/enticing_promo_banner.js';
 import { AppShare } from '@/common/platform_layers.js';
 import { AppLocalizations } from '@/l10n/app_localizations.js';
@@ -29,8 +28,9 @@ import appBarLogo from './assets/appbar_logo.svg';
 import instagramIcon from './assets/ic_instagram.svg';
 import xIcon from './assets/ic_x.svg';
 import youtubeIcon from './assets/ic_youtube.svg';
+import { iconButtonStyle } from './settings_icons.js';
 import { settingsLinks } from './settings_links.js';
-import { SettingsTile } from './settings_tile.js';
+import { SettingsPage, SettingsTile } from './settings_tile.js';
 
 export const SHARE_APP_TEXT = 'Conheça o Quorvi, o melhor app para estudantes! Baixe agora: ';
 
@@ -133,96 +133,75 @@ export function SettingsScreen(): ReactElement {
   ];
 
   return (
-    <div className="screen" data-screen="SettingsScreen" style={{ background: '#000000' }}>
-      <div style={{ borderRadius: '0 0 20px 20px', overflow: 'hidden', flex: 'none' }}>
-        <CommonAppBar title="Configurações" showBack />
-      </div>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: 12,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        {canLogin ? (
-          <EnticingPromoBanner
-            title={t.mainSignUp}
-            subtitle={t.mainPreventDataLoss}
-            imageAsset={signUpPicture}
-            height={120}
-            pulse
-            closable={false}
-            onTap={() => void navigator.push(Routes.login(false))}
+    <SettingsPage screen="SettingsScreen" title="Configurações">
+      {canLogin ? (
+        <EnticingPromoBanner
+          title={t.mainSignUp}
+          subtitle={t.mainPreventDataLoss}
+          imageAsset={signUpPicture}
+          height={120}
+          pulse
+          closable={false}
+          onTap={() => void navigator.push(Routes.login(false))}
+        />
+      ) : null}
+      {canLogin && firebaseHelper.isAuthenticated() ? (
+        <>
+          {/* A guest has no account page: leaving the temporary account is offered here. */}
+          <SettingsTile title="Sair" icon="logout" onTap={() => void signOutGuest()} />
+          <Gap height={8} />
+        </>
+      ) : null}
+      {emailOrPhone ? (
+        <>
+          <SettingsTile
+            sectionLabel={t.settingsPersonalInfo}
+            title={StringUtils.maskEmailOrPhone(emailOrPhone)}
+            titleStyle={{ color: '#9C9AA2' }}
+            icon="account_circle"
+            onTap={() => void navigator.push(Routes.accountSettings(emailOrPhone))}
           />
-        ) : null}
-        {canLogin && firebaseHelper.isAuthenticated() ? (
-          <>
-            {/* A guest has no account page: leaving the temporary account is offered here. */}
-            <SettingsTile title="Sair" icon="logout" onTap={() => void signOutGuest()} />
-            <Gap height={8} />
-          </>
-        ) : null}
-        {emailOrPhone ? (
-          <>
-            <SettingsTile
-              sectionLabel={t.settingsPersonalInfo}
-              title={StringUtils.maskEmailOrPhone(emailOrPhone)}
-              titleStyle={{ color: '#9C9AA2' }}
-              icon="account_circle"
-              onTap={() => void navigator.push(Routes.accountSettings(emailOrPhone))}
-            />
-            <Gap height={8} />
-          </>
-        ) : null}
-        {tiles.map((tile, i) => (
-          <div key={(tile as ReactElement).key ?? i}>
-            {i > 0 ? <Gap height={8} /> : null}
-            {tile}
-          </div>
+          <Gap height={8} />
+        </>
+      ) : null}
+      {tiles.map((tile, i) => (
+        <div key={(tile as ReactElement).key ?? i}>
+          {i > 0 ? <Gap height={8} /> : null}
+          {tile}
+        </div>
+      ))}
+      <Gap height={8} />
+      <p style={{ margin: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
+        {t.settingsFollowOnSocialMedia}
+      </p>
+      <Gap height={8} />
+      <div style={{ display: 'flex', justifyContent: 'center', gap: 10 }}>
+        {(
+          [
+            ['Instagram', instagramIcon, settingsLinks.instagram],
+            ['X', xIcon, settingsLinks.x],
+            ['YouTube', youtubeIcon, settingsLinks.youtube],
+          ] as const
+        ).map(([name, icon, url]) => (
+          <button
+            key={name}
+            type="button"
+            aria-label={name}
+            onClick={() => openOutside(url)}
+            style={iconButtonStyle}
+          >
+            <img src={icon} alt="" width={40} height={40} />
+          </button>
         ))}
-        <Gap height={8} />
-        <p style={{ margin: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
-          {t.settingsFollowOnSocialMedia}
-        </p>
-        <Gap height={8} />
-        <div style={{ display: 'flex', justifyContent: 'center', gap: 10 }}>
-          {(
-            [
-              ['Instagram', instagramIcon, settingsLinks.instagram],
-              ['X', xIcon, settingsLinks.x],
-              ['YouTube', youtubeIcon, settingsLinks.youtube],
-            ] as const
-          ).map(([name, icon, url]) => (
-            <button
-              key={name}
-              type="button"
-              aria-label={name}
-              onClick={() => openOutside(url)}
-              style={{
-                width: 40,
-                height: 40,
-                padding: 0,
-                border: 'none',
-                background: 'none',
-                cursor: 'pointer',
-              }}
-            >
-              <img src={icon} alt="" width={40} height={40} />
-            </button>
-          ))}
-        </div>
-        <Gap height={16} />
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-          <img src={appBarLogo} alt="Quorvi" width={150} height={50} />
-          <span data-testid="app-version" style={{ color: '#9C9AA2', fontSize: 12 }}>
-            {`v${version ?? ''}`}
-          </span>
-        </div>
-        <Gap height={16} />
       </div>
-    </div>
+      <Gap height={16} />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+        <img src={appBarLogo} alt="Quorvi" width={150} height={50} />
+        <span data-testid="app-version" style={{ color: '#9C9AA2', fontSize: 12 }}>
+          {`v${version ?? ''}`}
+        </span>
+      </div>
+      <Gap height={16} />
+    </SettingsPage>
   );
 }

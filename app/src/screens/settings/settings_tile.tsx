@@ -1,5 +1,6 @@
-// The dark list tile of the settings and account pages.
-import type { CSSProperties, ReactElement } from 'react';
+// The dark list tile of the settings and account pages, and the page they stand on.
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { CommonAppBar } from '@/common/common_appbar.js';
 import { SettingsIcon, type SettingsIconName } from './settings_icons.js';
 
 export interface SettingsTileProps {
@@ -56,6 +57,38 @@ export function SettingsTile({
           {body}
         </div>
       )}
+    </div>
+  );
+}
+
+/** A settings page: its app bar with the way back over a scrolling column. */
+export function SettingsPage({
+  screen,
+  title,
+  children,
+}: {
+  /** The screen's name in `data-screen`. */
+  screen: string;
+  title: string;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <div className="screen" data-screen={screen} style={{ background: '#000000' }}>
+      <div style={{ borderRadius: '0 0 20px 20px', overflow: 'hidden', flex: 'none' }}>
+        <CommonAppBar title={title} showBack />
+      </div>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: 12,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -3,7 +3,6 @@
 // objective) and the citations extractor (a document and instructions). Each hands its parameter
 // map to `onGenerate` and logs "Gerou Assistente".
 import { type ReactElement, type ReactNode, useId, useRef, useState } from 'react';
-import { useAnalytics } from '@/common/analytics_scope.js';
 import { FontFamily } from '@/common/app_fonts.js';
 import { commonTextFormWidget } from '@/common/common_form_widgets.js';
 import { commonBodyText, commonExampleText, commonTitleText } from '@/common/common_widgets.js';
@@ -18,16 +17,17 @@ import { CommonCheckboxTile } from '@/utils/widgets/check_box_tile.js';
 import { FileSelectorUtils, MISSING_FILE } from '@/utils/widgets/file_selector.js';
 import { textPrefix } from '../assistant_text.js';
 import { FastAssistantHero } from '../widgets/fast_assistant_hero.js';
-import { AssistantFormLayout, type AssistantFormProps, Field, useTextField } from './form_parts.js';
+import {
+  AssistantFormLayout,
+  type AssistantFormProps,
+  Field,
+  TextFieldBox,
+  useGeneratedEvent,
+  useTextField,
+} from './form_parts.js';
 
 export const TEXT_OR_FILE = 'Você só pode usar texto ou arquivo, não ambos.';
 export const UNREADABLE_FILE = 'Não foi possível ler o arquivo. Escolha o arquivo de novo.';
-
-function useGeneratedEvent(tipo: string): (properties: Record<string, unknown>) => void {
-  const analytics = useAnalytics();
-  return (properties) =>
-    void analytics.track('Gerou Assistente', { properties: { Tipo: tipo, ...properties } }).catch(() => {});
-}
 
 /** The form's document and its selector, made once with the form. */
 function useDocument(showMissingFileToast: boolean): [SelectedFile | null, FileSelectorUtils] {
@@ -61,7 +61,7 @@ function Lockable({ locked, name, children }: { locked: boolean; name: string; c
 }
 
 export function SummarizeTextComponent({ onGenerate }: AssistantFormProps): ReactElement {
-  const text = useTextField();
+  const text = useTextField('text');
   useNotifier(text.controller);
   const [mainPointCheckbox, setMainPoint] = useState(false);
   const [file, selector] = useDocument(false);
@@ -183,8 +183,8 @@ export function TCCSummaryGenComponent({ onGenerate }: AssistantFormProps): Reac
   const [isMonography, setMonography] = useState(true);
   const [hasProject, setHasProject] = useState(false);
   const [projectFile, selector] = useDocument(true);
-  const theme = useTextField();
-  const objective = useTextField();
+  const theme = useTextField('theme');
+  const objective = useTextField('objective');
   const track = useGeneratedEvent('Elaborador de Roteiro de TCC');
   // Reading the document takes a moment; a second press meanwhile must not send twice.
   const sending = useRef(false);
@@ -267,22 +267,8 @@ export function TCCSummaryGenComponent({ onGenerate }: AssistantFormProps): Reac
   } else {
     content = (
       <>
-        <Field name="theme">
-          {commonTextFormWidget(theme.formKey, theme.controller, {
-            labelText: 'Tema',
-            maxLines: 2,
-            maxLength: 200,
-            minLength: 5,
-          })}
-        </Field>
-        <Field name="objective">
-          {commonTextFormWidget(objective.formKey, objective.controller, {
-            labelText: 'Objetivo Geral',
-            maxLines: 4,
-            maxLength: 500,
-            minLength: 5,
-          })}
-        </Field>
+        <TextFieldBox field={theme} labelText="Tema" maxLines={2} maxLength={200} />
+        <TextFieldBox field={objective} labelText="Objetivo Geral" maxLines={4} />
       </>
     );
   }

@@ -1,7 +1,9 @@
 // What the assistant forms share: their props, a text field's controller and form key, the layout
 // and the action button.
 import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
+import { useAnalytics } from '@/common/analytics_scope.js';
 import { FontFamily } from '@/common/app_fonts.js';
+import { type CommonTextFormOptions, commonTextFormWidget } from '@/common/common_form_widgets.js';
 import { FormKey } from '@/common/form.js';
 import { TextEditingController } from '@/common/text_editing_controller.js';
 import { FastAssistantHero } from '../widgets/fast_assistant_hero.js';
@@ -15,13 +17,22 @@ export interface AssistantFormProps {
 }
 
 export interface TextField {
+  /** Its box's key (`data-field`), the backend's parameter name. */
+  name: string;
   controller: TextEditingController;
   formKey: FormKey;
 }
 
+/** Logs "Gerou Assistente" for the assistant `tipo` with the form's own properties; never waits. */
+export function useGeneratedEvent(tipo: string): (properties: Record<string, unknown>) => void {
+  const analytics = useAnalytics();
+  return (properties) =>
+    void analytics.track('Gerou Assistente', { properties: { Tipo: tipo, ...properties } }).catch(() => {});
+}
+
 /** One text field's state, made once with the form. */
-export function useTextField(): TextField {
-  const [field] = useState(() => ({ controller: new TextEditingController(), formKey: new FormKey() }));
+export function useTextField(name: string): TextField {
+  const [field] = useState(() => ({ name, controller: new TextEditingController(), formKey: new FormKey() }));
   return field;
 }
 
@@ -81,4 +92,12 @@ export function Field({ name, children }: { name: string; children: ReactNode })
       {children}
     </div>
   );
+}
+
+/** A text field alone in its box. */
+export function TextFieldBox({
+  field,
+  ...options
+}: { field: TextField } & CommonTextFormOptions): ReactElement {
+  return <Field name={field.name}>{commonTextFormWidget(field.formKey, field.controller, options)}</Field>;
 }

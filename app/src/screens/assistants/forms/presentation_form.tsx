@@ -1,7 +1,6 @@
 // The presentation maker: a three-page wizard (theme, details, duration) that pages sideways by
 // its buttons or a swipe, and the duration picker in steps of five minutes.
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { useAnalytics } from '@/common/analytics_scope.js';
 import { FontFamily } from '@/common/app_fonts.js';
 import { commonTextFormWidget } from '@/common/common_form_widgets.js';
 import { commonContainerDecoration, commonTitleText, useScreenWidth } from '@/common/common_widgets.js';
@@ -9,7 +8,7 @@ import { SvgPathIcon } from '@/common/icons.js';
 import mascot from '@/screens/feedback/assets/quorvitransp.svg';
 import slidesPicture from '../assets/quorvi_slides.svg';
 import type { AssistantFormProps } from './form_parts.js';
-import { useTextField } from './form_parts.js';
+import { useGeneratedEvent, useTextField } from './form_parts.js';
 
 const MIN_MINUTES = 5;
 const MAX_MINUTES = 20;
@@ -87,13 +86,13 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 
 
 export function PresentationFormComponent({ onGenerate }: AssistantFormProps): ReactElement {
   const width = useScreenWidth();
-  const theme = useTextField();
-  const details = useTextField();
+  const theme = useTextField('theme');
+  const details = useTextField('details');
   const [minutes, setMinutes] = useState(MIN_MINUTES);
   const [currentPage, setCurrentPage] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const animation = useRef<number | null>(null);
-  const analytics = useAnalytics();
+  const track = useGeneratedEvent('Apresentação');
 
   useEffect(
     () => () => {
@@ -131,7 +130,7 @@ export function PresentationFormComponent({ onGenerate }: AssistantFormProps): R
   };
 
   const pressGenerate = () => {
-    void analytics.track('Gerou Assistente', { properties: { Tipo: 'Apresentação' } }).catch(() => {});
+    track({});
     void onGenerate({ theme: theme.controller.text, minutes, additionalInfo: details.controller.text });
   };
 

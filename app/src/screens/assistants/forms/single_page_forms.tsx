@@ -1,8 +1,7 @@
 // The eight assistant forms that fit on one page. Each turns its fields into the backend's
 // parameter map, hands it to `onGenerate` and logs "Gerou Assistente".
 import { type ReactElement, useState } from 'react';
-import { useAnalytics } from '@/common/analytics_scope.js';
-import { commonTextFormWidget, MyDropdownButton } from '@/common/common_form_widgets.js';
+import { type CommonTextFormOptions, MyDropdownButton } from '@/common/common_form_widgets.js';
 import { commonBodyText, commonTitleText } from '@/common/common_widgets.js';
 import { CommonCheckboxTile } from '@/utils/widgets/check_box_tile.js';
 import { ToggleSwitchWidget } from '@/utils/widgets/toggle_switch.js';
@@ -12,17 +11,11 @@ import {
   type AssistantFormProps,
   type AssistantParameters,
   Field,
+  TextFieldBox,
+  useGeneratedEvent,
   useTextField,
   validateAll,
 } from './form_parts.js';
-
-type Track = (properties: Record<string, unknown>) => void;
-
-function useGeneratedEvent(tipo: string): Track {
-  const analytics = useAnalytics();
-  return (properties) =>
-    void analytics.track('Gerou Assistente', { properties: { Tipo: tipo, ...properties } }).catch(() => {});
-}
 
 /** Starts the generation and logs the event in the order the form logs them; waits for neither. */
 function start(
@@ -42,7 +35,7 @@ function textSummary(text: string): Record<string, unknown> {
 }
 
 export function EssayFormComponent({ onGenerate }: AssistantFormProps): ReactElement {
-  const topic = useTextField();
+  const topic = useTextField('topic');
   const [style, setStyle] = useState('Informativa');
   const [size, setSize] = useState('Pequena');
   const [referenceBool, setReferenceBool] = useState(false);
@@ -62,14 +55,7 @@ export function EssayFormComponent({ onGenerate }: AssistantFormProps): ReactEle
       button="Gerar Redação"
       onPressed={press}
     >
-      <Field name="topic">
-        {commonTextFormWidget(topic.formKey, topic.controller, {
-          labelText: 'Tema',
-          maxLines: 1,
-          maxLength: 200,
-          minLength: 5,
-        })}
-      </Field>
+      <TextFieldBox field={topic} labelText="Tema" maxLines={1} maxLength={200} />
       <div style={{ display: 'flex', gap: 16 }}>
         <Field name="style">
           {commonTitleText('Modelo')}
@@ -93,8 +79,8 @@ export function EssayFormComponent({ onGenerate }: AssistantFormProps): ReactEle
 }
 
 export function BookSummarizerFormComponent({ onGenerate }: AssistantFormProps): ReactElement {
-  const book = useTextField();
-  const author = useTextField();
+  const book = useTextField('bookTitle');
+  const author = useTextField('actor');
   const [includeCharacterAnalysis, setInclude] = useState(false);
   const track = useGeneratedEvent('Resumo de Livro');
   const press = () => {
@@ -123,20 +109,8 @@ export function BookSummarizerFormComponent({ onGenerate }: AssistantFormProps):
       button="Criar"
       onPressed={press}
     >
-      <Field name="bookTitle">
-        {commonTextFormWidget(book.formKey, book.controller, {
-          labelText: 'Livro',
-          maxLines: 1,
-          maxLength: 100,
-        })}
-      </Field>
-      <Field name="actor">
-        {commonTextFormWidget(author.formKey, author.controller, {
-          labelText: 'Autor',
-          maxLines: 1,
-          maxLength: 50,
-        })}
-      </Field>
+      <TextFieldBox field={book} labelText="Livro" maxLines={1} maxLength={100} />
+      <TextFieldBox field={author} labelText="Autor" maxLines={1} maxLength={50} />
       <Field name="includeCharacterAnalysis">
         <label
           style={{ display: 'flex', alignItems: 'center', gap: 12, color: '#FFFFFF', cursor: 'pointer' }}
@@ -155,8 +129,8 @@ export function BookSummarizerFormComponent({ onGenerate }: AssistantFormProps):
 }
 
 export function EmailGeneratorFormComponent({ onGenerate }: AssistantFormProps): ReactElement {
-  const purpose = useTextField();
-  const audience = useTextField();
+  const purpose = useTextField('purpose');
+  const audience = useTextField('audience');
   const [tone, setTone] = useState('Formal');
   const [urgency, setUrgency] = useState('Pouca');
   const [needResponse, setNeedResponse] = useState('Sim');
@@ -187,22 +161,19 @@ export function EmailGeneratorFormComponent({ onGenerate }: AssistantFormProps):
       button="Criar"
       onPressed={press}
     >
-      <Field name="purpose">
-        {commonTextFormWidget(purpose.formKey, purpose.controller, {
-          labelText: 'Propósito do email',
-          hintText: 'Atraso no trabalho de bio, ajuda em...',
-          maxLines: 3,
-          maxLength: 500,
-        })}
-      </Field>
-      <Field name="audience">
-        {commonTextFormWidget(audience.formKey, audience.controller, {
-          labelText: 'Destinatário',
-          hintText: 'Professor, colega, cliente...',
-          maxLines: 1,
-          maxLength: 30,
-        })}
-      </Field>
+      <TextFieldBox
+        field={purpose}
+        labelText="Propósito do email"
+        hintText="Atraso no trabalho de bio, ajuda em..."
+        maxLines={3}
+      />
+      <TextFieldBox
+        field={audience}
+        labelText="Destinatário"
+        hintText="Professor, colega, cliente..."
+        maxLines={1}
+        maxLength={30}
+      />
       <div style={{ display: 'flex', gap: 16 }}>
         <Field name="tone">
           <MyDropdownButton
@@ -234,8 +205,8 @@ export function EmailGeneratorFormComponent({ onGenerate }: AssistantFormProps):
 }
 
 export function FlashcardsFormComponent({ onGenerate }: AssistantFormProps): ReactElement {
-  const topic = useTextField();
-  const details = useTextField();
+  const topic = useTextField('topic');
+  const details = useTextField('details');
   const track = useGeneratedEvent('Flashcards');
   const press = () => {
     const parameters = { topic: topic.controller.text, details: details.controller.text };
@@ -249,26 +220,14 @@ export function FlashcardsFormComponent({ onGenerate }: AssistantFormProps): Rea
       button="Gerar Flashcards"
       onPressed={press}
     >
-      <Field name="topic">
-        {commonTextFormWidget(topic.formKey, topic.controller, {
-          labelText: 'Tópico',
-          maxLines: 1,
-          maxLength: 50,
-        })}
-      </Field>
-      <Field name="details">
-        {commonTextFormWidget(details.formKey, details.controller, {
-          labelText: 'Detalhes (opcional)',
-          maxLines: 3,
-          maxLength: 300,
-        })}
-      </Field>
+      <TextFieldBox field={topic} labelText="Tópico" maxLines={1} maxLength={50} />
+      <TextFieldBox field={details} labelText="Detalhes (opcional)" maxLines={3} maxLength={300} />
     </AssistantFormLayout>
   );
 }
 
 export function GrammarCorrectorComponent({ onGenerate }: AssistantFormProps): ReactElement {
-  const text = useTextField();
+  const text = useTextField('text');
   const track = useGeneratedEvent('Corretor de Gramática');
   const press = () => {
     const parameters = { text: text.controller.text };
@@ -282,20 +241,19 @@ export function GrammarCorrectorComponent({ onGenerate }: AssistantFormProps): R
       button="Corrigir"
       onPressed={press}
     >
-      <Field name="text">
-        {commonTextFormWidget(text.formKey, text.controller, {
-          labelText: 'Texto para correção',
-          maxLines: 7,
-          maxLength: 5000,
-          hidePaste: false,
-        })}
-      </Field>
+      <TextFieldBox
+        field={text}
+        labelText="Texto para correção"
+        maxLines={7}
+        maxLength={5000}
+        hidePaste={false}
+      />
     </AssistantFormLayout>
   );
 }
 
 export function ParaphraserFormComponent({ onGenerate }: AssistantFormProps): ReactElement {
-  const text = useTextField();
+  const text = useTextField('text');
   const [tccMode, setTccMode] = useState(false);
   const track = useGeneratedEvent('Parafrasear');
   const press = () => {
@@ -311,15 +269,7 @@ export function ParaphraserFormComponent({ onGenerate }: AssistantFormProps): Re
       button="Parafrasear"
       onPressed={press}
     >
-      <Field name="text">
-        {commonTextFormWidget(text.formKey, text.controller, {
-          hintText: 'Cole o texto aqui',
-          maxLines: 5,
-          maxLength: 1200,
-          minLength: 5,
-          hidePaste: false,
-        })}
-      </Field>
+      <TextFieldBox field={text} hintText="Cole o texto aqui" maxLength={1200} hidePaste={false} />
       <Field name="tccMode">
         {commonBodyText('Formato ABNT para TCC')}
         <ToggleSwitchWidget value={tccMode} label="Modo TCC" onChanged={setTccMode} />
@@ -328,59 +278,65 @@ export function ParaphraserFormComponent({ onGenerate }: AssistantFormProps): Re
   );
 }
 
-export function TCCThemeGenComponent({ onGenerate }: AssistantFormProps): ReactElement {
-  const content = useTextField();
-  const track = useGeneratedEvent('Gerador de Tema de TCC');
+/** A thesis helper of one `content` field, which analytics get as "Área". */
+function TccContentForm({
+  onGenerate,
+  tipo,
+  eventFirst = false,
+  layout,
+  input,
+}: AssistantFormProps & {
+  tipo: string;
+  eventFirst?: boolean;
+  layout: { name: string; emoji: string; description: string };
+  input: CommonTextFormOptions;
+}): ReactElement {
+  const content = useTextField('content');
+  const track = useGeneratedEvent(tipo);
   const press = () => {
     if (!validateAll(content)) return;
     const parameters = { content: content.controller.text };
-    start(onGenerate, parameters, () => track({ Área: parameters.content }));
+    start(onGenerate, parameters, () => track({ Área: parameters.content }), { eventFirst });
   };
   return (
-    <AssistantFormLayout
-      name="tccThemeGenerator"
-      emoji="💭"
-      description="Explore temas para abordar no seu TCC"
-      button="Gerar"
-      onPressed={press}
-    >
-      <Field name="content">
-        {commonTextFormWidget(content.formKey, content.controller, {
-          labelText: 'Área de interesse',
-          hintText: 'Ex: Direito Penal, Anatomia Humana, Marketing Digital..',
-          maxLines: 3,
-          maxLength: 100,
-          minLength: 5,
-        })}
-      </Field>
+    <AssistantFormLayout {...layout} button="Gerar" onPressed={press}>
+      <TextFieldBox field={content} {...input} />
     </AssistantFormLayout>
   );
 }
 
-export function TCCObjectiveGenComponent({ onGenerate }: AssistantFormProps): ReactElement {
-  const content = useTextField();
-  const track = useGeneratedEvent('Gerador de Objetivo de TCC');
-  const press = () => {
-    if (!validateAll(content)) return;
-    const parameters = { content: content.controller.text };
-    start(onGenerate, parameters, () => track({ Área: parameters.content }), { eventFirst: true });
-  };
+export function TCCThemeGenComponent({ onGenerate }: AssistantFormProps): ReactElement {
   return (
-    <AssistantFormLayout
-      name="tccObjectiveGenerator"
-      emoji="🎯"
-      description="Defina o objetivo do seu TCC com facilidade"
-      button="Gerar"
-      onPressed={press}
-    >
-      <Field name="content">
-        {commonTextFormWidget(content.formKey, content.controller, {
-          labelText: 'Tema',
-          maxLines: 2,
-          maxLength: 300,
-          minLength: 20,
-        })}
-      </Field>
-    </AssistantFormLayout>
+    <TccContentForm
+      onGenerate={onGenerate}
+      tipo="Gerador de Tema de TCC"
+      layout={{
+        name: 'tccThemeGenerator',
+        emoji: '💭',
+        description: 'Explore temas para abordar no seu TCC',
+      }}
+      input={{
+        labelText: 'Área de interesse',
+        hintText: 'Ex: Direito Penal, Anatomia Humana, Marketing Digital..',
+        maxLines: 3,
+        maxLength: 100,
+      }}
+    />
+  );
+}
+
+export function TCCObjectiveGenComponent({ onGenerate }: AssistantFormProps): ReactElement {
+  return (
+    <TccContentForm
+      onGenerate={onGenerate}
+      tipo="Gerador de Objetivo de TCC"
+      eventFirst
+      layout={{
+        name: 'tccObjectiveGenerator',
+        emoji: '🎯',
+        description: 'Defina o objetivo do seu TCC com facilidade',
+      }}
+      input={{ labelText: 'Tema', maxLines: 2, maxLength: 300, minLength: 20 }}
+    />
   );
 }
