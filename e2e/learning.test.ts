@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seedLearningCatalogue } from '../scripts/learning_catalogue.js';
+import { documentsRoot, firestoreAsOwner } from '../testing/cloud.js';
 import { eventually, phoneContext, screenshot, settled } from './harness/app_stack.js';
 import { type ChatStack, launchChatChromium, startChatStack } from './harness/chat_stack.js';
 import { HomeScreen } from './pages/home_screen.js';
@@ -28,19 +29,8 @@ afterAll(async () => {
 
 // ---- the owner's view of the database ----------------------------------------------------------
 
-function docsRoot(): string {
-  return `projects/${stack.cloud.projectId}/databases/(default)/documents`;
-}
-
-async function asOwner<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`http://${stack.cloud.hosts.firestore}/v1/${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${stack.cloud.ownerToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
+const docsRoot = () => documentsRoot(stack.cloud);
+const asOwner = <T>(path: string, body: unknown) => firestoreAsOwner<T>(stack.cloud, path, body);
 
 /** Document ids of a collection; the parent's segments as stored (escaped for the URL here). */
 async function ids(...segments: string[]): Promise<string[]> {

@@ -2,6 +2,7 @@
 // lock of the next lesson, against the local cloud and the backend with the offline generator.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { documentsRoot, firestoreAsOwner } from '../testing/cloud.js';
 import { eventually, screenshot, settled } from './harness/app_stack.js';
 import { type ChatStack, chatContext, launchChatChromium, startChatStack } from './harness/chat_stack.js';
 import { signedInUid, startAsNewGuest } from './pages/journeys.js';
@@ -35,19 +36,8 @@ function wire(v: unknown): Wire {
   return { nullValue: null };
 }
 
-function docsRoot(): string {
-  return `projects/${stack.cloud.projectId}/databases/(default)/documents`;
-}
-
-async function asOwner<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`http://${stack.cloud.hosts.firestore}/v1/${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${stack.cloud.ownerToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
+const docsRoot = () => documentsRoot(stack.cloud);
+const asOwner = <T>(path: string, body: unknown) => firestoreAsOwner<T>(stack.cloud, path, body);
 
 async function writeDocs(docs: Record<string, Record<string, unknown>>): Promise<void> {
   await asOwner(`${docsRoot()}:commit`, {

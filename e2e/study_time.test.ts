@@ -41,6 +41,19 @@ afterAll(async () => {
   await stack?.stop();
 });
 
+/** Every write the app commits is refused by the database, as security rules refuse it. */
+async function refuseCommits(page: Page): Promise<void> {
+  await page.route('**/documents:commit**', (route) =>
+    route.fulfill({
+      status: 403,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        error: { code: 403, message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' },
+      }),
+    }),
+  );
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await screenshot(page, `study_time-${name}`);
@@ -173,19 +186,7 @@ describe('the stopwatch', () => {
       await toast(page, 'Menos de um minuto de foco: nada foi salvo.').waitFor();
       await shot(page, 'stop-1-under-a-minute');
 
-      await page.route('**/documents:commit**', (route) =>
-        route.fulfill({
-          status: 403,
-          contentType: 'application/json',
-          body: JSON.stringify({
-            error: {
-              code: 403,
-              message: 'Missing or insufficient permissions.',
-              status: 'PERMISSION_DENIED',
-            },
-          }),
-        }),
-      );
+      await refuseCommits(page);
       // The toasts share a 2 s window.
       await page.clock.fastForward('00:05');
       await focus.start();
@@ -385,19 +386,7 @@ describe('the goals page and the goal editor', () => {
       await editor.toggleDay('Quarta');
       await shot(page, 'editor-1-changed');
 
-      await page.route('**/documents:commit**', (route) =>
-        route.fulfill({
-          status: 403,
-          contentType: 'application/json',
-          body: JSON.stringify({
-            error: {
-              code: 403,
-              message: 'Missing or insufficient permissions.',
-              status: 'PERMISSION_DENIED',
-            },
-          }),
-        }),
-      );
+      await refuseCommits(page);
       await editor.save();
       await editor.error
         .getByText('Não foi possível salvar sua meta. Verifique sua conexão e tente novamente.', {

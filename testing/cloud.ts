@@ -44,3 +44,23 @@ export async function putRemoteConfig(
   });
   if (!res.ok) throw new Error(`remote config PUT answered ${res.status}: ${await res.text()}`);
 }
+
+/** The database's documents root, as the Firestore REST API names it. */
+export function documentsRoot(cloud: Pick<LocalCloud, 'projectId'>): string {
+  return `projects/${cloud.projectId}/databases/(default)/documents`;
+}
+
+/** A POST to the Firestore REST API as the owner (`path` below `/v1/`); its JSON answer. */
+export async function firestoreAsOwner<T>(
+  cloud: Pick<LocalCloud, 'hosts' | 'ownerToken'>,
+  path: string,
+  body: unknown,
+): Promise<T> {
+  const res = await fetch(`http://${cloud.hosts.firestore}/v1/${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${cloud.ownerToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}

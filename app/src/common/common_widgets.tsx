@@ -5,6 +5,15 @@ import { useNavigator } from '@/navigation/navigator_view.js';
 import { FontFamily } from './app_fonts.js';
 import { Icon } from './icons.js';
 
+/** A column that takes the rest of its screen's height and scrolls on its own. */
+export const scrollColumn: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+};
+
 export const CommonColors = {
   cardFill: '#1C1C1E',
   iconBoxFill: '#1A1B1D',

@@ -195,14 +195,13 @@ export class AdaptiveLearningRepo {
     subAreaName: string,
     topicName: string,
   ): Promise<boolean> {
-    try {
-      await this._storeBank(areaName, questions, subAreaName, topicName);
-      debugPrint('Questions saved to topic successfully');
-      return true;
-    } catch (e) {
-      debugPrint(`Error saving questions to topic: ${errorText(e)}`);
-      return false;
-    }
+    return this._tryStoreBank(
+      areaName,
+      questions,
+      subAreaName,
+      topicName,
+      'Questions saved to topic successfully',
+    );
   }
 
   async updateAnsweredQuestions(
@@ -211,9 +210,26 @@ export class AdaptiveLearningRepo {
     subAreaName: string,
     topicName: string,
   ): Promise<boolean> {
+    return this._tryStoreBank(
+      areaName,
+      questions,
+      subAreaName,
+      topicName,
+      'Questions updated to topic successfully',
+    );
+  }
+
+  /** The bank stored, or false (with the error in the debug log) when the write failed. */
+  private async _tryStoreBank(
+    areaName: string,
+    questions: readonly QuestionItem[],
+    subAreaName: string,
+    topicName: string,
+    doneText: string,
+  ): Promise<boolean> {
     try {
       await this._storeBank(areaName, questions, subAreaName, topicName);
-      debugPrint('Questions updated to topic successfully');
+      debugPrint(doneText);
       return true;
     } catch (e) {
       debugPrint(`Error saving questions to topic: ${errorText(e)}`);

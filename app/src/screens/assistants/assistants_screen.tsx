@@ -1,7 +1,12 @@
 // The assistants tab of the home screen: tag chips over the catalogue; an entry opens its assistant.
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { type ReactElement, useState } from 'react';
-import { commonContainerDecoration, commonSubTitleText, commonTitleText } from '@/common/common_widgets.js';
+import {
+  commonContainerDecoration,
+  commonSubTitleText,
+  commonTitleText,
+  scrollColumn,
+} from '@/common/common_widgets.js';
 import { useNavigator } from '@/navigation/navigator_view.js';
 import { FastAssistantScreen as FastAssistantPage, preloadScreens, Routes } from '@/navigation/routes.js';
 import { debugPrint, errorText } from '@/utils/debug_print.js';
@@ -66,11 +71,7 @@ export function AssistantsScreen(): ReactElement {
       </div>
       <div
         style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
+          ...scrollColumn,
           gap: 12,
           padding: '8px 16px 24px',
         }}

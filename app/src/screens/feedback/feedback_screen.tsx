@@ -3,7 +3,7 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { CommonAppBar } from '@/common/common_appbar.js';
 import { commonTextFormWidget } from '@/common/common_form_widgets.js';
-import { commonBodyText } from '@/common/common_widgets.js';
+import { commonBodyText, scrollColumn } from '@/common/common_widgets.js';
 import { FormKey } from '@/common/form.js';
 import { TextEditingController } from '@/common/text_editing_controller.js';
 import { useCurrentRoute, useNavigator } from '@/navigation/navigator_view.js';
@@ -69,11 +69,7 @@ export function FeedbackScreen({ feedbackTitle, feedbackCategory }: FeedbackScre
       <div
         onPointerDown={(e) => hideKeyboard(e.target)}
         style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
+          ...scrollColumn,
           gap: 16,
           padding: '16px 16px 32px',
         }}

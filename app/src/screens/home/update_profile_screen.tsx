@@ -4,7 +4,7 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { CommonContainerTitle } from '@/common/common_container_title.js';
 import { CommonSearchBar } from '@/common/common_search_bar.js';
-import { commonTitleText } from '@/common/common_widgets.js';
+import { commonTitleText, scrollColumn } from '@/common/common_widgets.js';
 import { makerSiteUrl } from '@/common/kit_settings.js';
 import type { FirestoreMap } from '@/models/firestore_fields.js';
 import { useCurrentRoute, useNavigator } from '@/navigation/navigator_view.js';
@@ -430,12 +430,8 @@ export function UpdateProfileScreen(): ReactElement {
       </header>
       <div
         style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
+          ...scrollColumn,
           margin: 16,
-          display: 'flex',
-          flexDirection: 'column',
           opacity: visible ? 1 : 0,
           transition: `opacity ${STEP_FADE_MS}ms`,
         }}

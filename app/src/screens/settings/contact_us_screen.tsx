@@ -3,6 +3,7 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { CommonAppBar } from '@/common/common_appbar.js';
 import { commonTextFormWidget, MyDropdownButton, validateTextLength } from '@/common/common_form_widgets.js';
+import { scrollColumn } from '@/common/common_widgets.js';
 import { FormKey } from '@/common/form.js';
 import { TextEditingController } from '@/common/text_editing_controller.js';
 import { useNavigator } from '@/navigation/navigator_view.js';
@@ -76,12 +77,8 @@ export function ContactUsScreen(): ReactElement {
       <CommonAppBar title="Entre em Contato" showBack />
       <div
         style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
+          ...scrollColumn,
           padding: 16,
-          display: 'flex',
-          flexDirection: 'column',
         }}
       >
         <img src={satQuorvi} alt="" width={150} height={150} style={{ alignSelf: 'center', flex: 'none' }} />

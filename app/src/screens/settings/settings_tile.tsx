@@ -1,6 +1,7 @@
 // The dark list tile of the settings and account pages, and the page they stand on.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { CommonAppBar } from '@/common/common_appbar.js';
+import { scrollColumn } from '@/common/common_widgets.js';
 import { SettingsIcon, type SettingsIconName } from './settings_icons.js';
 
 export interface SettingsTileProps {
@@ -79,12 +80,8 @@ export function SettingsPage({
       </div>
       <div
         style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
+          ...scrollColumn,
           padding: 12,
-          display: 'flex',
-          flexDirection: 'column',
         }}
       >
         {children}

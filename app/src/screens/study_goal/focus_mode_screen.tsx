@@ -2,6 +2,7 @@
 // the maker's site and a black screen. Leaving the page stops the sound, never the timer.
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { CommonAppBar } from '@/common/common_appbar.js';
+import { scrollColumn } from '@/common/common_widgets.js';
 import { makerSiteUrl } from '@/common/kit_settings.js';
 import { dialogRoute } from '@/navigation/app_navigator.js';
 import { useNavigator } from '@/navigation/navigator_view.js';
@@ -230,11 +231,7 @@ export function FocusModeScreen(): ReactElement {
       <CommonAppBar title="Modo Foco" showBack />
       <main
         style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
+          ...scrollColumn,
           alignItems: 'center',
           justifyContent: 'center',
           gap: 16,

@@ -2,7 +2,7 @@
 // the last seven days as bars, loaded once when the page opens.
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import { CommonAppBar } from '@/common/common_appbar.js';
-import { commonContainerTitle, commonSubTitleText } from '@/common/common_widgets.js';
+import { commonContainerTitle, commonSubTitleText, scrollColumn } from '@/common/common_widgets.js';
 import { DailyStudyStatus } from '@/models/user/daily_study_status.js';
 import { useNavigator } from '@/navigation/navigator_view.js';
 import { Routes } from '@/navigation/routes.js';
@@ -312,12 +312,8 @@ export function ObjectiveScreen(): ReactElement {
       />
       <div
         style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
+          ...scrollColumn,
           padding: 16,
-          display: 'flex',
-          flexDirection: 'column',
           gap: 16,
         }}
       >

@@ -2,7 +2,7 @@
 // user's objective; only a save that the database took closes it.
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { CommonAppBar } from '@/common/common_appbar.js';
-import { commonBodyText, commonTitleText } from '@/common/common_widgets.js';
+import { commonBodyText, commonTitleText, scrollColumn } from '@/common/common_widgets.js';
 import { useCurrentRoute, useNavigator } from '@/navigation/navigator_view.js';
 import { useRead } from '@/providers/provider_scope.js';
 import { UserProvider } from '@/providers/user_provider.js';
@@ -66,12 +66,8 @@ export function WeeklyObjectiveChangeScreen(): ReactElement {
       <CommonAppBar title="Modificar Meta Diária" showBack />
       <div
         style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
+          ...scrollColumn,
           padding: 16,
-          display: 'flex',
-          flexDirection: 'column',
         }}
       >
         <section style={{ background: CARD, borderRadius: 12, padding: 16 }}>

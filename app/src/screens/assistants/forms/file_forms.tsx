@@ -5,7 +5,7 @@
 import { type ReactElement, type ReactNode, useId, useRef, useState } from 'react';
 import { FontFamily } from '@/common/app_fonts.js';
 import { commonTextFormWidget } from '@/common/common_form_widgets.js';
-import { commonBodyText, commonExampleText, commonTitleText } from '@/common/common_widgets.js';
+import { commonBodyText, commonExampleText, commonTitleText, scrollColumn } from '@/common/common_widgets.js';
 import { Form, FormKey, useFormField } from '@/common/form.js';
 import { TextEditingController } from '@/common/text_editing_controller.js';
 import { useNotifier } from '@/providers/use_notifier.js';
@@ -281,11 +281,7 @@ export function TCCSummaryGenComponent({ onGenerate }: AssistantFormProps): Reac
     >
       <div
         style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
+          ...scrollColumn,
           gap: 16,
           padding: 16,
         }}

@@ -1,7 +1,7 @@
 // The user's lectures, newest first, with their processing status; recordings kept on the device
 // that the lecture service has not accepted come first. A row is deleted by swiping it to the left.
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { commonBodySubText, commonTitleText } from '@/common/common_widgets.js';
+import { commonBodySubText, commonTitleText, scrollColumn } from '@/common/common_widgets.js';
 import { type ClassRecording, Status } from '@/models/lecture/class_recording.js';
 import { useNavigator } from '@/navigation/navigator_view.js';
 import type { UnsentRecording } from '@/providers/recording_provider.js';
@@ -418,11 +418,7 @@ export function RecordingsList(props: RecordingsListProps): ReactElement {
         setPullDistance(0);
       }}
       style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
+        ...scrollColumn,
         gap: 16,
         padding: '8px 16px 24px',
         touchAction: 'pan-y',

@@ -3,6 +3,38 @@
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { haptics } from '../haptics.js';
 
+/** One choice of a selector, shown faded while another one is chosen. */
+function SelectorOption({
+  label,
+  selected,
+  dimmed,
+  className,
+  onTap,
+  children,
+}: {
+  label: string;
+  selected: boolean;
+  dimmed: boolean;
+  className: string;
+  onTap: () => void;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      role="option"
+      aria-label={label}
+      aria-selected={selected}
+      className={className}
+      data-selected={selected}
+      style={{ opacity: dimmed ? 0.5 : 1 }}
+      onClick={onTap}
+    >
+      {children}
+    </button>
+  );
+}
+
 export interface GridSelectorItem {
   label: string;
   emoji: string;
@@ -36,20 +68,17 @@ export function GridViewSelector({
       {items.map((item) => {
         const selected = selectedItems.includes(item.label);
         return (
-          <button
+          <SelectorOption
             key={item.label}
-            type="button"
-            role="option"
-            aria-label={item.label}
-            aria-selected={selected}
+            label={item.label}
+            selected={selected}
+            dimmed={anySelected && !selected}
             className="onb-grid__card"
-            data-selected={selected}
-            style={{ opacity: anySelected && !selected ? 0.5 : 1 }}
-            onClick={() => tap(item.label)}
+            onTap={() => tap(item.label)}
           >
             <span className="onb-grid__emoji">{item.emoji}</span>
             <span className="onb-grid__label">{item.label}</span>
-          </button>
+          </SelectorOption>
         );
       })}
     </div>
@@ -103,16 +132,13 @@ export function HorizontalSelector({
       {items.map((item) => {
         const selected = selectedItems.includes(item.label);
         return (
-          <button
+          <SelectorOption
             key={item.label}
-            type="button"
-            role="option"
-            aria-label={item.label}
-            aria-selected={selected}
+            label={item.label}
+            selected={selected}
+            dimmed={dimOthers && !selected}
             className="onb-list__row"
-            data-selected={selected}
-            style={{ opacity: dimOthers && !selected ? 0.5 : 1 }}
-            onClick={() => tap(item.label)}
+            onTap={() => tap(item.label)}
           >
             {item.icon && <span className="onb-list__icon">{item.icon}</span>}
             {item.emoji ? <span className="onb-list__emoji">{item.emoji}</span> : null}
@@ -120,7 +146,7 @@ export function HorizontalSelector({
             <span className="onb-list__check" data-selected={selected} aria-hidden="true">
               {selected ? '✓' : ''}
             </span>
-          </button>
+          </SelectorOption>
         );
       })}
       <div style={{ height: 60, flex: 'none' }} />
