@@ -158,6 +158,7 @@ describe('a lesson', () => {
     });
     const learning = await LearningScreen.open(page);
     await learning.waitForPath();
+    await learning.closeTour();
     await ringOf(learning, 'Ecologia', '85%');
     expect(await learning.cardRows()).toEqual([
       { name: 'Citologia', label: 'Aula 01', locked: false, ring: '0%' },

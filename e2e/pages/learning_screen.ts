@@ -91,6 +91,13 @@ export class LearningScreen extends Screen {
     return this.page.locator('[data-feature-tour] [role="dialog"]');
   }
 
+  /** Closes the tab's one-time tour, which comes up 2 s after the first path view and covers even an open sheet. */
+  async closeTour(): Promise<void> {
+    await this.tourCallout.waitFor({ timeout: 10_000 });
+    await this.tourCallout.getByRole('button', { name: 'Finalizar' }).click();
+    await this.tourCallout.waitFor({ state: 'detached' });
+  }
+
   get sheet(): Locator {
     return this.page.locator('[data-screen="ALSubAreaModal"]');
   }
