@@ -173,7 +173,7 @@ function refuseOwnerFromPages(req: IncomingMessage, owner: ServiceOptions['owner
 
 /** An HTTP server that answers CORS preflights, reads bounded bodies and never crashes on a handler error. */
 export function createService(handler: Handler, opts: ServiceOptions): http.Server {
-  return http.createServer(async (req, res) => {
+  const server = http.createServer(async (req, res) => {
     const cors = corsHeaders(req);
     for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
@@ -211,7 +211,14 @@ export function createService(handler: Handler, opts: ServiceOptions): http.Serv
       }
     }
   });
+  // Node's 5 s default closes idle keep-alive sockets while SDK clients, whose pools keep them
+  // longer, may be sending a request on one: that request fails with ECONNRESET.
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
+  server.headersTimeout = KEEP_ALIVE_MS + 1000;
+  return server;
 }
+
+const KEEP_ALIVE_MS = 65_000;
 
 const SMALL_UNREAD_BYTES = 64 * 1024;
 const LINGER_BYTES = 1024 * 1024;
