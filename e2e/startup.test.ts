@@ -117,6 +117,30 @@ describe('the authenticated loading screen', () => {
     await new HomeScreen(page).waitFor();
   });
 
+  it('fetches the remote configuration while the signed-in user is still being restored', async () => {
+    const page = await openApp();
+    await startAsNewGoogleUser(page, suite.stack.appUrl);
+    await page.waitForLoadState('networkidle');
+    // The restore needs the Auth SDK, which the start-up loads: holding its code holds the restore.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let restoreHeld = false;
+    await page.route('**/firebase_auth.js*', async (route) => {
+      restoreHeld = true;
+      await held;
+      await route.continue();
+    });
+    const configFetched = page.waitForRequest('**/emulator/v1/remote-config');
+    await page.reload();
+    await configFetched;
+    expect(restoreHeld).toBe(true);
+    expect(await new AuthenticatedLoadingScreen(page).root.count()).toBe(0);
+    release();
+    await new HomeScreen(page).waitFor();
+  });
+
   it('keeps a guest signed in and offers a retry when the user record cannot be loaded', async () => {
     const page = await signInAnonymously();
     const uid = await signedInUid(page);

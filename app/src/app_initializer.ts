@@ -29,7 +29,7 @@ export class AppInitializer {
   }
 
   /**
-   * The cloud app with the restored user, then the remote configuration; started once. The
+   * The cloud app with the restored user and, beside the restore, the remote configuration; started once. The
    * analytics and crash-report SDKs come after the first screen, in `initializeReporting`.
    */
   static initialize(): Promise<void> {
@@ -61,8 +61,17 @@ export class AppInitializer {
     await AppInitializer._enableCrashReports();
     await Promise.all([
       (async () => {
-        await getIt.get(FirebaseHelper).initialize();
-        await getIt.get(FeatureFlagsService).initialize();
+        const firebase = getIt.get(FirebaseHelper);
+        // Fails with the helper's state error when the cloud app did not come up.
+        const restored = firebase.initialize().then(() => firebase.requireInitialized());
+        // The remote configuration is fetched beside the user's restore (its client needs only the
+        // cloud app); its event waits for the restored user. Without a client the start-up fails
+        // through `restored`.
+        const flags = firebase.remoteConfigClient().then(
+          () => getIt.get(FeatureFlagsService).initialize(restored),
+          () => {},
+        );
+        await Promise.all([restored, flags]);
       })(),
       (async () => {
         // The reminders' own events (created, shown, tapped) go to product analytics.

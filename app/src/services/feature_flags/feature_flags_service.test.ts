@@ -64,6 +64,26 @@ describe('reading the flags at start', () => {
     ]);
   });
 
+  it('fetches at once but reports only after the promise it is given, and not at all if that fails', async () => {
+    expect((await putRemoteConfig({ prod_url: 'http://served-early.test' })).status).toBe(200);
+    const { service, tracked } = serviceWith(new LocalRemoteConfigClient(hubUrl));
+    let restore: () => void = () => {};
+    const restored = new Promise<void>((resolve) => {
+      restore = resolve;
+    });
+    const done = service.initialize(restored);
+    await vi.waitFor(() => expect(service.featureFlags.prodUrl).toBe('http://served-early.test'));
+    expect(tracked).toEqual([]);
+    restore();
+    await done;
+    expect(tracked.map((t) => t.name)).toEqual(['Remote Config Loaded']);
+
+    const failed = serviceWith(new LocalRemoteConfigClient(hubUrl));
+    await failed.service.initialize(Promise.reject(new Error('not restored')));
+    expect(failed.service.featureFlags.prodUrl).toBe('http://served-early.test');
+    expect(failed.tracked).toEqual([]);
+  });
+
   it('on a first start offline runs on the remote defaults, not the built-in address', async () => {
     const sentry = vi.spyOn(SentryHelper, 'captureException');
     const { service, tracked } = serviceWith(new LocalRemoteConfigClient('http://127.0.0.1:1'));

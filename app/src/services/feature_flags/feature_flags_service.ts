@@ -44,7 +44,19 @@ export class FeatureFlagsService {
     };
   }
 
-  async initialize(): Promise<void> {
+  /**
+   * `reportAfter`: the flags' event waits for it, and is left out if it fails. The start-up fetches
+   * beside the user's restore and passes the restore, so the event goes under the restored user.
+   */
+  async initialize(reportAfter: Promise<unknown> = Promise.resolve()): Promise<void> {
+    // Taken at once: a failure that comes during the fetch is not left unhandled meanwhile.
+    const mayReport = reportAfter.then(
+      () => true,
+      () => false,
+    );
+    const report = async () => {
+      if (await mayReport) this._logFeatureFlags();
+    };
     try {
       await this._initRemoteConfig();
       this._updateFeatureFlags();
@@ -54,11 +66,11 @@ export class FeatureFlagsService {
       try {
         await SentryHelper.captureException(new Error(text));
       } finally {
-        this._logFeatureFlags();
+        await report();
       }
       return;
     }
-    this._logFeatureFlags();
+    await report();
   }
 
   private async _initRemoteConfig(): Promise<void> {

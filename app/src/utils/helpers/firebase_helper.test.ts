@@ -43,6 +43,18 @@ describe('before initialisation', () => {
     expect(() => fresh.getUserId()).toThrow(TypeError);
   });
 
+  it('hands out the remote configuration client before the restore, once the local cloud answers', async () => {
+    const fresh = await FirebaseHelper.create(settingsFor(cloud.ports));
+    const client = await fresh.remoteConfigClient();
+    expect(fresh.isInitialized).toBe(false);
+    expect(fresh.getRemoteConfig()).toBe(client);
+    expect(() => fresh.getAuth()).toThrow(NOT_INITIALIZED);
+    expect(() => fresh.requireInitialized()).toThrow(NOT_INITIALIZED);
+    await fresh.initialize();
+    expect(fresh.getRemoteConfig()).toBe(client);
+    expect(() => fresh.requireInitialized()).not.toThrow();
+  });
+
   it('stays uninitialised, without throwing, when the local cloud does not answer', async () => {
     const down = await FirebaseHelper.create(
       settingsFor({
@@ -52,9 +64,11 @@ describe('before initialisation', () => {
         hub: cloud.ports.hub,
       }),
     );
+    await expect(down.remoteConfigClient()).rejects.toThrow('The local cloud does not answer at');
     await expect(down.initialize()).resolves.toBeUndefined();
     expect(down.isInitialized).toBe(false);
     expect(() => down.getRemoteConfig()).toThrow(NOT_INITIALIZED);
+    expect(() => down.requireInitialized()).toThrow(NOT_INITIALIZED);
   });
 });
 

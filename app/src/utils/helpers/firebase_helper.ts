@@ -31,6 +31,8 @@ export class FirebaseHelper {
   private _remoteConfig?: RemoteConfigClient;
   private _isInitialized = false;
   private _storage?: Promise<FirebaseStorage>;
+  private _cloudAnswers?: Promise<void>;
+  private _remoteConfigReady?: Promise<RemoteConfigClient>;
 
   private constructor(private readonly _settings: AppSettings) {}
 
@@ -50,18 +52,18 @@ export class FirebaseHelper {
     debugPrint('Initializing Firebase...');
     try {
       const local = this._settings.cloudMode === 'local';
-      const app = getApps().length > 0 ? getApp() : initializeApp(this._settings.firebaseOptions);
+      const app = this._app();
       // The restore reads IndexedDB while the probe goes over the network: both at once, and
       // neither left unhandled when the other fails first. The Auth SDK loads here, not with the
       // app's first code: a new installation's first screen is drawn without it.
       const [probed, restored, remoteConfig] = await Promise.allSettled([
-        local ? this._probeLocalCloud() : Promise.resolve(),
+        this._localCloudAnswers(),
         import('firebase/auth').then(async (sdk) => {
           const auth = this._authOf(sdk, app, local);
           await auth.authStateReady();
           return auth;
         }),
-        local ? new LocalRemoteConfigClient(this._settings.hubUrl) : FirebaseRemoteConfigClient.create(app),
+        this.remoteConfigClient(),
       ]);
       if (probed.status === 'rejected') throw probed.reason;
       if (restored.status === 'rejected') throw restored.reason;
@@ -71,7 +73,6 @@ export class FirebaseHelper {
       // The current user is read synchronously from here on, now that it has been restored.
       this._auth = restored.value;
       this._firestore = firestore;
-      this._remoteConfig = remoteConfig.value;
       this._isInitialized = true;
     } catch (e) {
       debugPrint(`Error initializing Firebase: ${errorText(e)}`);
@@ -88,9 +89,40 @@ export class FirebaseHelper {
     return this._firestore!;
   }
 
+  /** The Remote Config client, which exists before the user has been restored (`remoteConfigClient`). */
   getRemoteConfig(): RemoteConfigClient {
+    if (!this._remoteConfig) throw new Error(NOT_INITIALIZED);
+    return this._remoteConfig;
+  }
+
+  /**
+   * Completes with the Remote Config client as soon as the cloud app has one, which needs neither
+   * the Auth SDK nor the user's restore: the start-up fetches the configuration beside that restore.
+   * In local mode the client comes once the local cloud answers. `initialize` waits for it too.
+   */
+  remoteConfigClient(): Promise<RemoteConfigClient> {
+    this._remoteConfigReady ??= (async () => {
+      const app = this._app();
+      if (this._settings.cloudMode !== 'local') return FirebaseRemoteConfigClient.create(app);
+      await this._localCloudAnswers();
+      return new LocalRemoteConfigClient(this._settings.hubUrl);
+    })().then(
+      (client) => {
+        this._remoteConfig = client;
+        return client;
+      },
+      (e: unknown) => {
+        // A later start-up may try again.
+        this._remoteConfigReady = undefined;
+        throw e;
+      },
+    );
+    return this._remoteConfigReady;
+  }
+
+  /** Throws the state error unless `initialize` has succeeded. */
+  requireInitialized(): void {
     if (!this._isInitialized) throw new Error(NOT_INITIALIZED);
-    return this._remoteConfig!;
   }
 
   /** Cloud Storage, loaded on first use: the first screens never need it. */
@@ -199,6 +231,20 @@ export class FirebaseHelper {
       firestoreByApp.set(app, firestore);
     }
     return firestore;
+  }
+
+  private _app(): FirebaseApp {
+    return getApps().length > 0 ? getApp() : initializeApp(this._settings.firebaseOptions);
+  }
+
+  // One probe for the restore and the Remote Config client; a failed one is tried again next time.
+  private _localCloudAnswers(): Promise<void> {
+    if (this._settings.cloudMode !== 'local') return Promise.resolve();
+    this._cloudAnswers ??= this._probeLocalCloud().catch((e: unknown) => {
+      this._cloudAnswers = undefined;
+      throw e;
+    });
+    return this._cloudAnswers;
   }
 
   // The SDKs connect lazily and would only fail at the first sign-in or read; in local mode a
