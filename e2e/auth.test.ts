@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { eventually, screenshot, screensSeen, settled } from './harness/app_stack.js';
 import { appSuite } from './harness/app_suite.js';
+import { holdRequests } from './harness/held_requests.js';
 import { AuthenticatedLoadingScreen } from './pages/authenticated_loading_screen.js';
 import { HomeScreen } from './pages/home_screen.js';
 import { closeMainTour, signedInUid, startAsNewGuest } from './pages/journeys.js';
@@ -257,14 +258,7 @@ describe('the loading screen', () => {
   it('asks after 30 s whether to wait, retry or leave, and warns a guest before leaving', async () => {
     const page = await newPage();
     await guestWithChat(page);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/documents:batchGet**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const held = await holdRequests(page, '**/documents:batchGet**');
     await page.clock.install();
     await page.reload();
     const loading = new AuthenticatedLoadingScreen(page);
@@ -303,7 +297,7 @@ describe('the loading screen', () => {
     await warning.getByRole('button', { name: 'Cancelar' }).click();
     await warning.waitFor({ state: 'detached' });
 
-    release();
+    held.release();
     // Loaded: the home screen, which for a guest's later start gives way to the forced login.
     await new LoginScreen(page).waitFor();
     expect(await new LoginScreen(page).forced()).toBe('true');

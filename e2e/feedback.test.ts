@@ -10,6 +10,7 @@ import { startTestCloud } from '../testing/cloud.js';
 import { startBackendOn } from '../testing/stack.js';
 import { type FeedbackPageServer, startFeedbackPageServer } from './fixtures/feedback/server.js';
 import { eventually, type HubEvent, phoneContext, screenshot, settled } from './harness/app_stack.js';
+import { holdRequests } from './harness/held_requests.js';
 import { FeedbackFixturePage, FeedbackScreen } from './pages/feedback_screen.js';
 
 let cloud: LocalCloud;
@@ -202,27 +203,18 @@ describe('the rating row and the feedback screen', () => {
   it('sends once however often the button is pressed, stores it under the user and category, and closes', async () => {
     const written = 'Faltou um exemplo com plantas C4.';
     // The upload waits at the browser until three presses were made.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let uploads = 0;
-    await page.route(`${backend.url}/api/feedback`, async (route) => {
-      if (route.request().method() === 'POST') uploads++;
-      await held;
-      await route.continue();
-    });
+    const held = await holdRequests(page, `${backend.url}/api/feedback`);
     await feedbackScreen.write(written);
     await feedbackScreen.send();
     await feedbackScreen.root.locator('button[aria-busy="true"]').waitFor();
     await feedbackScreen.root.locator('button[aria-busy="true"]').click({ force: true });
     await feedbackScreen.root.locator('button[aria-busy="true"]').click({ force: true });
     await shot('12_sending');
-    release();
+    held.release();
     await feedbackScreen.waitForClose();
     await toast('Feedback enviado! Obrigado pela colaboração 💚', '13_sent');
     await page.unroute(`${backend.url}/api/feedback`);
-    expect(uploads).toBe(1);
+    expect(held.requests.filter((r) => r.method() === 'POST')).toHaveLength(1);
 
     const stored = await storedFeedback();
     expect(stored).toHaveLength(1);

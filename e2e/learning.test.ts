@@ -6,6 +6,7 @@ import { seedLearningCatalogue } from '../scripts/learning_catalogue.js';
 import { documentsRoot, firestoreAsOwner } from '../testing/cloud.js';
 import { eventually, phoneContext, screenshot, settled } from './harness/app_stack.js';
 import { type ChatStack, launchChatChromium, startChatStack } from './harness/chat_stack.js';
+import { holdRequests } from './harness/held_requests.js';
 import { HomeScreen } from './pages/home_screen.js';
 import { signedInUid, startAsNewGoogleUser } from './pages/journeys.js';
 import { AreaCreationPanel, LearningScreen } from './pages/learning_screen.js';
@@ -116,14 +117,7 @@ describe('a new student', () => {
     await shot(page, 'learning-01-empty-area');
 
     // Choosing copies at once; while the copy runs the choice is closed to a second one.
-    let releaseCommit!: () => void;
-    const commitHeld = new Promise<void>((r) => {
-      releaseCommit = r;
-    });
-    await page.route('**/documents:commit', async (route) => {
-      await commitHeld;
-      await route.continue();
-    });
+    const commit = await holdRequests(page, '**/documents:commit');
     await learning.chooseCatalogueArea('Direito Penal');
     await eventually(
       () => learning.emptyArea.getAttribute('data-creating'),
@@ -132,7 +126,7 @@ describe('a new student', () => {
     expect(await learning.catalogueChoice.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
     expect(await learning.emptyArea.getByRole('progressbar').count()).toBe(1);
     await shot(page, 'learning-02-copying');
-    releaseCommit();
+    commit.release();
     await page.unroute('**/documents:commit');
 
     // The strip, the header and the path of the copied area.

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentsRoot, firestoreAsOwner } from '../testing/cloud.js';
 import { eventually, screenshot, settled } from './harness/app_stack.js';
 import { type ChatStack, chatContext, launchChatChromium, startChatStack } from './harness/chat_stack.js';
+import { holdRequests } from './harness/held_requests.js';
 import { signedInUid, startAsNewGuest } from './pages/journeys.js';
 import { LearningScreen } from './pages/learning_screen.js';
 import { LoadingBridge, QuizResult, QuizScreen, StudyScreen, TopicsSheet } from './pages/learning_study.js';
@@ -176,20 +177,13 @@ describe('a lesson', () => {
     await learning.waitForPath();
 
     // "Estudar": the bridge entertains with a fact while the material is written.
-    let releaseMaterial!: () => void;
-    const materialHeld = new Promise<void>((r) => {
-      releaseMaterial = r;
-    });
-    await page.route('**/generate_topic_study_material', async (route) => {
-      await materialHeld;
-      await route.continue();
-    });
+    const materialHeld = await holdRequests(page, '**/generate_topic_study_material');
     await openSheetAction(learning, 'Citologia', 'Estudar');
     await bridge.fact.waitFor();
     expect(await bridge.root.getByText('Você sabia?', { exact: true }).isVisible()).toBe(true);
     expect(await bridge.fact.textContent()).toMatch(/^Você (sabia|está dando)/);
     await shot(page, 'learning-quiz-03-bridge-fact');
-    releaseMaterial();
+    materialHeld.release();
 
     // The material of the first topic; the quiz waits for the end of the text.
     const study = new StudyScreen(page);

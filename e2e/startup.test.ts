@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { eventually, type HubEvent, phoneContext, screenshot, screensSeen } from './harness/app_stack.js';
 import { appSuite } from './harness/app_suite.js';
+import { holdRequests } from './harness/held_requests.js';
 import { AuthenticatedLoadingScreen } from './pages/authenticated_loading_screen.js';
 import { HomeScreen } from './pages/home_screen.js';
 import { signedInUid, startAsNewGoogleUser, startAsNewGuest } from './pages/journeys.js';
@@ -101,19 +102,12 @@ describe('the authenticated loading screen', () => {
     const page = await openApp();
     await startAsNewGoogleUser(page, suite.stack.appUrl);
     await page.waitForLoadState('networkidle');
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/documents:batchGet**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const held = await holdRequests(page, '**/documents:batchGet**');
     await page.reload();
     await new AuthenticatedLoadingScreen(page).waitFor();
     expect(await page.getByText('Carregando seus sonhos...').isVisible()).toBe(true);
     await screenshot(page, 'startup-authenticated-loading');
-    release();
+    held.release();
     await new HomeScreen(page).waitFor();
   });
 
@@ -122,22 +116,13 @@ describe('the authenticated loading screen', () => {
     await startAsNewGoogleUser(page, suite.stack.appUrl);
     await page.waitForLoadState('networkidle');
     // The restore needs the Auth SDK, which the start-up loads: holding its code holds the restore.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let restoreHeld = false;
-    await page.route('**/firebase_auth.js*', async (route) => {
-      restoreHeld = true;
-      await held;
-      await route.continue();
-    });
+    const held = await holdRequests(page, '**/firebase_auth.js*');
     const configFetched = page.waitForRequest('**/emulator/v1/remote-config');
     await page.reload();
     await configFetched;
-    expect(restoreHeld).toBe(true);
+    expect(held.requests.length).toBeGreaterThan(0);
     expect(await new AuthenticatedLoadingScreen(page).root.count()).toBe(0);
-    release();
+    held.release();
     await new HomeScreen(page).waitFor();
   });
 

@@ -8,6 +8,7 @@ import {
   screenshot,
   startAppStack,
 } from './harness/app_stack.js';
+import { holdRequests } from './harness/held_requests.js';
 import { AuthenticatedLoadingScreen } from './pages/authenticated_loading_screen.js';
 import { HomeScreen } from './pages/home_screen.js';
 import { startAsNewGoogleUser } from './pages/journeys.js';
@@ -96,21 +97,14 @@ describe('the loading screen', () => {
     await startAsNewGoogleUser(page, stack.appUrl);
     await page.waitForLoadState('networkidle');
 
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/documents:batchGet**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const held = await holdRequests(page, '**/documents:batchGet**');
     const homeCode = page.waitForRequest((r) => r.url().includes('/src/screens/home/home_screen.tsx'));
     await page.reload();
     await new AuthenticatedLoadingScreen(page).waitFor();
     await homeCode;
     expect(await page.getByText('Carregando seus sonhos...').isVisible()).toBe(true);
     await screenshot(page, 'startup-clean-loading-with-home-fetched');
-    release();
+    held.release();
     await new HomeScreen(page).waitFor();
     await screenshot(page, 'startup-clean-loading-then-home');
   });
@@ -136,23 +130,14 @@ describe('the first screen of a new installation', () => {
     context = await phoneContext(browser);
     const page = await context.newPage();
     const { host, ports } = stack.cloud;
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const probes: string[] = [];
     // The reachability probe of the local cloud is held: the start-up cannot finish meanwhile.
-    await page.route(`http://${host}:${ports.auth}/`, async (route) => {
-      probes.push(route.request().method());
-      await held;
-      await route.continue();
-    });
+    const held = await holdRequests(page, `http://${host}:${ports.auth}/`);
     await page.goto(stack.appUrl);
     const onboarding = new OnboardingScreen(page);
     await onboarding.waitFor();
-    expect(probes).toEqual(['OPTIONS']);
+    expect(held.requests.map((r) => r.method())).toEqual(['OPTIONS']);
     await screenshot(page, 'startup-new-install-onboarding-before-cloud');
-    release();
+    held.release();
     // Nobody was restored: the onboarding stays, and its answers reach the cloud once it is up.
     // A string: the test runner would rewrite a function's dynamic import.
     const settled = `import('/src/app_initializer.ts').then((m) => m.AppInitializer.isInitializationSettled)`;

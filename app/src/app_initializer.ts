@@ -29,8 +29,9 @@ export class AppInitializer {
   }
 
   /**
-   * The cloud app with the restored user and, beside the restore, the remote configuration; started once. The
-   * analytics and crash-report SDKs come after the first screen, in `initializeReporting`.
+   * The cloud app with the restored user and, beside the restore, the remote configuration;
+   * started once. The analytics and crash-report SDKs come after the first screen, in
+   * `initializeReporting`.
    */
   static initialize(): Promise<void> {
     initialization ??= AppInitializer._initialize().finally(() => {

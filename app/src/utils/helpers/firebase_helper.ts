@@ -25,14 +25,37 @@ const LOCAL_CLOUD_PROBE_MS = 5000;
 const authByApp = new WeakMap<FirebaseApp, Auth>();
 const firestoreByApp = new WeakMap<FirebaseApp, Firestore>();
 
+/** One run of `start` shared by every caller; a failed run is forgotten, so a later start-up tries again. */
+class UntilFailure<T> {
+  private _pending?: Promise<T>;
+
+  constructor(private readonly _start: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    this._pending ??= this._start().catch((e: unknown) => {
+      this._pending = undefined;
+      throw e;
+    });
+    return this._pending;
+  }
+}
+
 export class FirebaseHelper {
   private _auth?: Auth;
   private _firestore?: Firestore;
   private _remoteConfig?: RemoteConfigClient;
   private _isInitialized = false;
   private _storage?: Promise<FirebaseStorage>;
-  private _cloudAnswers?: Promise<void>;
-  private _remoteConfigReady?: Promise<RemoteConfigClient>;
+  private readonly _cloudAnswers = new UntilFailure(() => this._probeLocalCloud());
+  private readonly _remoteConfigReady = new UntilFailure(async () => {
+    const app = this._app();
+    const client =
+      this._settings.cloudMode === 'local'
+        ? await this._localCloudAnswers().then(() => new LocalRemoteConfigClient(this._settings.hubUrl))
+        : await FirebaseRemoteConfigClient.create(app);
+    this._remoteConfig = client;
+    return client;
+  });
 
   private constructor(private readonly _settings: AppSettings) {}
 
@@ -101,23 +124,7 @@ export class FirebaseHelper {
    * In local mode the client comes once the local cloud answers. `initialize` waits for it too.
    */
   remoteConfigClient(): Promise<RemoteConfigClient> {
-    this._remoteConfigReady ??= (async () => {
-      const app = this._app();
-      if (this._settings.cloudMode !== 'local') return FirebaseRemoteConfigClient.create(app);
-      await this._localCloudAnswers();
-      return new LocalRemoteConfigClient(this._settings.hubUrl);
-    })().then(
-      (client) => {
-        this._remoteConfig = client;
-        return client;
-      },
-      (e: unknown) => {
-        // A later start-up may try again.
-        this._remoteConfigReady = undefined;
-        throw e;
-      },
-    );
-    return this._remoteConfigReady;
+    return this._remoteConfigReady.get();
   }
 
   /** Throws the state error unless `initialize` has succeeded. */
@@ -237,14 +244,9 @@ export class FirebaseHelper {
     return getApps().length > 0 ? getApp() : initializeApp(this._settings.firebaseOptions);
   }
 
-  // One probe for the restore and the Remote Config client; a failed one is tried again next time.
+  // One probe for the restore and the Remote Config client.
   private _localCloudAnswers(): Promise<void> {
-    if (this._settings.cloudMode !== 'local') return Promise.resolve();
-    this._cloudAnswers ??= this._probeLocalCloud().catch((e: unknown) => {
-      this._cloudAnswers = undefined;
-      throw e;
-    });
-    return this._cloudAnswers;
+    return this._settings.cloudMode === 'local' ? this._cloudAnswers.get() : Promise.resolve();
   }
 
   // The SDKs connect lazily and would only fail at the first sign-in or read; in local mode a
