@@ -6,13 +6,16 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import type { LocalCloud } from '../local-cloud/src/index.js';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
-/** Builds into a fresh temporary folder (named after `prefix`) and returns it; Vite reads VITE_* from the environment. */
-export async function buildApp(cloud: LocalCloud, prefix: string): Promise<string> {
+/**
+ * Builds into a fresh temporary folder (named after `prefix`) and returns it; Vite reads VITE_* from
+ * the environment. `plugins` are added to the app's own (a bench's probes).
+ */
+export async function buildApp(cloud: LocalCloud, prefix: string, plugins: Plugin[] = []): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   Object.assign(process.env, {
     VITE_LOCAL_CLOUD_HOST: cloud.host,
@@ -25,6 +28,7 @@ export async function buildApp(cloud: LocalCloud, prefix: string): Promise<strin
     configFile: path.join(repo, 'app', 'vite.config.ts'),
     root: path.join(repo, 'app'),
     logLevel: 'warn',
+    plugins,
     build: { outDir, emptyOutDir: true },
   });
   return outDir;

@@ -1,6 +1,8 @@
 // Start-up benchmark: median time to the first screen over cold loads of the production build
 // in headless Chromium (fresh profile each time), and the gzipped JavaScript loaded before it,
-// side by side with a bare React page built the same way (loads alternate between the two).
+// side by side with a bare React page built the same way (loads alternate between the two), and
+// where each page's time goes: the page, the entry's download, its compile (until its first line
+// runs) and what runs from there to the first screen.
 // Run: npx tsx bench/startup.ts [loads=10]
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { launchChromium } from '../testing/chromium.js';
 import { startTestCloud } from '../testing/cloud.js';
 import { buildApp, serveBuild } from './app_build.js';
@@ -26,13 +28,19 @@ const TYPES = {
 };
 const NO_STORE = { 'cache-control': 'no-store' };
 
+/** Marks the moment the entry's first line runs: its download and compile are done by then. */
+const markEntry: Plugin = {
+  name: 'bench-mark-entry',
+  renderChunk: (code, chunk) => (chunk.isEntry ? `performance.mark('entry-runs');${code}` : null),
+};
+
 /** The bare page: React and one element, same Vite, React plugin and target as the app. */
 async function buildBare(): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-bench-bare-'));
   await build({
     configFile: false,
     root: fileURLToPath(new URL('./fixtures/bare_react', import.meta.url)),
-    plugins: [react()],
+    plugins: [react(), markEntry],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
   });
@@ -43,6 +51,10 @@ interface Load {
   at: number;
   name: string;
   scripts: string[];
+  /** Milliseconds from the navigation: the page received, the entry received, the entry runs. */
+  page: number;
+  entryLoaded: number;
+  entryRuns: number;
 }
 
 async function coldLoad(browser: Browser, url: string): Promise<Load> {
@@ -80,7 +92,14 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
       const tags = [...document.querySelectorAll('script[src]')].map(
         (s) => new URL((s as HTMLScriptElement).src).pathname,
       );
-      return { ...first, scripts: [...new Set([...tags, ...scripts])] };
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src;
+      return {
+        ...first,
+        scripts: [...new Set([...tags, ...scripts])],
+        page: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd,
+        entryLoaded: (performance.getEntriesByName(entry)[0] as PerformanceResourceTiming).responseEnd,
+        entryRuns: performance.getEntriesByName('entry-runs')[0]?.startTime ?? NaN,
+      };
     });
     return result;
   } finally {
@@ -96,7 +115,7 @@ const median = (values: number[]) => {
 };
 
 const cloud = await startTestCloud();
-const [appDir, bareDir] = [await buildApp(cloud, 'quorvi-bench-startup-'), await buildBare()];
+const [appDir, bareDir] = [await buildApp(cloud, 'quorvi-bench-startup-', [markEntry]), await buildBare()];
 const app = await serveBuild(appDir, TYPES, NO_STORE);
 const bare = await serveBuild(bareDir, TYPES, NO_STORE);
 const browser = await launchChromium();
@@ -125,6 +144,14 @@ function report(label: string, outDir: string, loads: Load[]) {
     `${label}: first screen ${loads.at(-1)!.name}, median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}); JavaScript before it: ${loaded.length} files, ${kib(loadedGz)} gzipped`,
   );
   for (const f of loaded) console.log(`  ${f.padEnd(44)} ${kib(gz(path.join(outDir, 'assets', f)))}`);
+  const [page, entryLoaded, entryRuns] = [
+    median(loads.map((l) => l.page)),
+    median(loads.map((l) => l.entryLoaded)),
+    median(loads.map((l) => l.entryRuns)),
+  ];
+  console.log(
+    `  medians: page ${page.toFixed(1)} ms, entry received ${entryLoaded.toFixed(1)}, entry runs ${entryRuns.toFixed(1)}, first screen ${median(times).toFixed(1)} (download ${(entryLoaded - page).toFixed(1)}, compile ${(entryRuns - entryLoaded).toFixed(1)}, run to the first screen ${(median(times) - entryRuns).toFixed(1)})`,
+  );
   return { median: median(times), loadedGz, loaded };
 }
 
